@@ -1,0 +1,36 @@
+// Three projects: the app as Android runs it, the app's web-only modules under the web preset,
+// and the server stand-in, bench helpers and scripts under plain Node.
+const transformIgnorePatterns = [
+  "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|expo-router|@react-navigation/.*|whatwg-url-minimum|fast-check|pure-rand|react-leaflet|@react-leaflet/.*)",
+];
+const common = {
+  transformIgnorePatterns,
+  testPathIgnorePatterns: ["/node_modules/", "/dist/", "/.data/"],
+};
+
+module.exports = {
+  projects: [
+    {
+      ...common,
+      displayName: "android",
+      preset: "jest-expo/android",
+      roots: ["<rootDir>/src"],
+      testMatch: ["**/*.test.ts", "**/*.test.tsx"],
+      testPathIgnorePatterns: [...common.testPathIgnorePatterns, "\\.web\\.test\\.tsx?$"],
+    },
+    {
+      ...common,
+      displayName: "web",
+      preset: "jest-expo/web",
+      roots: ["<rootDir>/src"],
+      testMatch: ["**/*.web.test.ts", "**/*.web.test.tsx"],
+    },
+    {
+      ...common,
+      displayName: "node",
+      testEnvironment: "node",
+      roots: ["<rootDir>/server", "<rootDir>/bench"],
+      testMatch: ["**/*.test.ts"],
+    },
+  ],
+};
