@@ -1,0 +1,128 @@
+// Encrypted storage of one text per key in the browser. Values are sealed with AES-GCM under a
+// non-extractable key that lives in IndexedDB, so neither the key nor the plain text can be read
+// back out of the page's storage; only this origin's code can ask WebCrypto to decrypt.
+
+const databaseName = "zatrudnik-secure";
+const keyStore = "keys";
+const valueStore = "values";
+const masterKeyId = "master";
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+let database: Promise<IDBDatabase> | null = null;
+let masterKey: Promise<CryptoKey> | null = null;
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error("IndexedDB request failed"));
+  });
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  if (!database) {
+    const opening = new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(databaseName, 1);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore(keyStore);
+        req.result.createObjectStore(valueStore);
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error ?? new Error("IndexedDB open failed"));
+    });
+    // A failed open is retried on the next call rather than remembered.
+    opening.catch(() => {
+      if (database === opening) database = null;
+    });
+    database = opening;
+  }
+  return database;
+}
+
+async function transaction<T>(
+  storeName: string,
+  mode: IDBTransactionMode,
+  work: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  const db = await openDatabase();
+  const tx = db.transaction(storeName, mode);
+  const done = new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error("IndexedDB transaction failed"));
+    tx.onabort = () => reject(tx.error ?? new Error("IndexedDB transaction aborted"));
+  });
+  done.catch(() => undefined);
+  const [result] = await Promise.all([request(work(tx.objectStore(storeName))), done]);
+  return result;
+}
+
+async function loadOrCreateKey(): Promise<CryptoKey> {
+  const existing = await transaction<CryptoKey | undefined>(keyStore, "readonly", (s) =>
+    s.get(masterKeyId),
+  );
+  if (existing) return existing;
+  const created = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+    "encrypt",
+    "decrypt",
+  ]);
+  // add() rather than put(): should another tab have stored a key meanwhile, keep that one.
+  try {
+    await transaction(keyStore, "readwrite", (s) => s.add(created, masterKeyId));
+    return created;
+  } catch {
+    const winner = await transaction<CryptoKey | undefined>(keyStore, "readonly", (s) =>
+      s.get(masterKeyId),
+    );
+    if (!winner) throw new Error("Secure storage key unavailable");
+    return winner;
+  }
+}
+
+function getKey(): Promise<CryptoKey> {
+  if (!masterKey) {
+    const loading = loadOrCreateKey();
+    loading.catch(() => {
+      if (masterKey === loading) masterKey = null;
+    });
+    masterKey = loading;
+  }
+  return masterKey;
+}
+
+export async function getItem(key: string): Promise<string | null> {
+  const sealed = await transaction<Sealed | undefined>(valueStore, "readonly", (s) => s.get(key));
+  if (!sealed || !(sealed.iv instanceof Uint8Array) || !(sealed.data instanceof ArrayBuffer)) {
+    return null;
+  }
+  const cryptoKey = await getKey();
+  try {
+    const plain = await crypto.subtle.decrypt(
+      { name: "AES-GCM", iv: sealed.iv as Uint8Array<ArrayBuffer> },
+      cryptoKey,
+      sealed.data,
+    );
+    return new TextDecoder().decode(plain);
+  } catch {
+    // Sealed under a key that is gone (site data partly cleared): it can never be read again.
+    return null;
+  }
+}
+
+export async function setItem(key: string, value: string): Promise<void> {
+  const cryptoKey = await getKey();
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt(
+    { name: "AES-GCM", iv },
+    cryptoKey,
+    new TextEncoder().encode(value),
+  );
+  const sealed: Sealed = { iv, data };
+  await transaction(valueStore, "readwrite", (s) => s.put(sealed, key));
+}
+
+export async function deleteItem(key: string): Promise<void> {
+  await transaction(valueStore, "readwrite", (s) => s.delete(key));
+}
