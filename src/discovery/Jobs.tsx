@@ -1,0 +1,104 @@
+import { useRouter } from "expo-router";
+import { useState } from "react";
+
+import { useAction } from "../loading/useAction";
+import { usePage } from "../loading/usePage";
+import { translate, useLanguage } from "../localisation/translator";
+import { currentPosition, requestPermission } from "../platform/geolocation";
+import { ApiError } from "../session/client";
+import { idText } from "../session/records";
+import type { JobItem } from "../session/records";
+import { useSession } from "../session/SessionProvider";
+import { Brand, Button, Card, Choices, Feedback, Field, Heading, JobCard, ListScreen } from "../ui";
+import { initialFilters, initialJobsPath, jobOrders, searchPath, workModes } from "./search";
+import type { SearchFilters } from "./search";
+
+const shortcuts = ["saved", "applications", "invitations"];
+
+/** The job search: filters, the shortcuts of a signed-in user and the result list. */
+export function Jobs() {
+  useLanguage();
+  const router = useRouter();
+  const { user } = useSession();
+  const [filters, setFilters] = useState<SearchFilters>(initialFilters);
+  const [filtersShown, setFiltersShown] = useState(false);
+  const [listPath, setListPath] = useState(initialJobsPath);
+  const page = usePage<JobItem>(listPath);
+  const action = useAction();
+
+  const change =
+    <K extends keyof SearchFilters>(field: K) =>
+    (value: string) =>
+      setFilters((current) => ({ ...current, [field]: value as SearchFilters[K] }));
+
+  const search = () =>
+    action.run(async () => {
+      const path = searchPath(filters);
+      if (path === listPath) {
+        await page.reload();
+      } else {
+        setListPath(path);
+      }
+    }, "");
+
+  const locate = () =>
+    action.run(async () => {
+      if (!(await requestPermission())) throw new ApiError("locationDenied");
+      const point = await currentPosition();
+      setFilters((current) => ({
+        ...current,
+        latitude: String(point.latitude),
+        longitude: String(point.longitude),
+      }));
+    }, "sent");
+
+  const clearLocation = () =>
+    setFilters((current) => ({ ...current, latitude: "", longitude: "", sort: "newest" }));
+
+  const header = (
+    <>
+      <Brand />
+      <Heading subtitle={translate("noCV")}>{translate("nearby")}</Heading>
+      <Field name="search" value={filters.query} onChange={change("query")} />
+      <Button
+        title={translate("filters")}
+        secondary
+        onPress={() => setFiltersShown((shown) => !shown)}
+      />
+      {filtersShown ? (
+        <Card>
+          <Choices values={workModes} value={filters.workMode} onChange={change("workMode")} />
+          <Choices values={jobOrders} value={filters.sort} onChange={change("sort")} />
+          <Field name="latitude" value={filters.latitude} onChange={change("latitude")} numeric />
+          <Field
+            name="longitude"
+            value={filters.longitude}
+            onChange={change("longitude")}
+            numeric
+          />
+          <Field name="radius" value={filters.radius} onChange={change("radius")} numeric />
+          <Button title={translate("locate")} secondary onPress={locate} />
+          <Button title={translate("clearLocation")} secondary onPress={clearLocation} />
+        </Card>
+      ) : null}
+      <Feedback action={action} />
+      <Button title={translate("searchButton")} onPress={search} />
+      {user ? (
+        <Choices
+          values={shortcuts}
+          value=""
+          onChange={(feature) => router.push({ pathname: "/flow/[feature]", params: { feature } })}
+        />
+      ) : null}
+    </>
+  );
+
+  return (
+    <ListScreen
+      page={page}
+      header={header}
+      renderItem={(job) => <JobCard job={job} />}
+      keyOf={(job) => idText(job.id)}
+    />
+  );
+}

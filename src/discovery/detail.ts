@@ -1,0 +1,41 @@
+import { companyActivity } from "../session/records";
+
+type Amount = unknown;
+
+// A number writes as its shortest decimal text and a text stays as sent: no rounding, no grouping.
+const rawAmount = (value: Amount): string => String(value);
+
+/**
+ * The job detail's salary line with the amounts as the server sent them, or null when the job
+ * names no salary. A zero minimum is still a salary; a zero or empty maximum is left out.
+ */
+export function salaryLine(job: { salary_min?: Amount; salary_max?: Amount }): string | null {
+  const { salary_min: min, salary_max: max } = job;
+  if (min === undefined || min === null) return null;
+  const hasMax = max !== undefined && max !== null && max !== 0 && max !== "";
+  return hasMax ? `${rawAmount(min)} – ${rawAmount(max)} PLN` : `${rawAmount(min)} PLN`;
+}
+
+/**
+ * The company page's activity: a count the server sent wins; without one, the listed jobs
+ * are counted.
+ */
+export function companyPageActivity(company: {
+  active_jobs?: unknown;
+  recruiting?: unknown;
+  jobs?: readonly unknown[] | null;
+}): "active" | "recruiting" | "idle" {
+  const count =
+    company.active_jobs === undefined || company.active_jobs === null
+      ? (company.jobs?.length ?? 0)
+      : company.active_jobs;
+  return companyActivity({ active_jobs: count, recruiting: company.recruiting });
+}
+
+/** The non-empty ones of the given texts, joined for a subtitle line. */
+export function joinPresent(values: readonly unknown[], separator = " · "): string {
+  return values
+    .filter((value) => value !== undefined && value !== null && String(value) !== "")
+    .map(String)
+    .join(separator);
+}

@@ -1,0 +1,27 @@
+import * as Location from "expo-location";
+
+/** A point in decimal degrees. */
+export interface GeoPoint {
+  latitude: number;
+  longitude: number;
+}
+
+/** Asks for the foreground location permission; true when it is granted. */
+export async function requestPermission(): Promise<boolean> {
+  const answer = await Location.requestForegroundPermissionsAsync();
+  return answer.granted;
+}
+
+/** Whether the device's location services are switched on. */
+export function servicesEnabled(): Promise<boolean> {
+  return Location.hasServicesEnabledAsync();
+}
+
+/**
+ * One current position at balanced accuracy, unrounded. Sets no deadline of its own: callers
+ * that need one add it.
+ */
+export async function currentPosition(): Promise<GeoPoint> {
+  const fix = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
+  return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+}
