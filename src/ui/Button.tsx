@@ -1,0 +1,57 @@
+import { Pressable, StyleSheet, Text } from "react-native";
+
+import { colors, surfaces } from "./colors";
+
+export type ButtonProps = {
+  title: string;
+  onPress: () => void;
+  secondary?: boolean;
+  disabled?: boolean;
+  danger?: boolean;
+};
+
+/** A pressable block at least 48 high; danger wins over secondary. */
+export function Button({
+  title,
+  onPress,
+  secondary = false,
+  disabled = false,
+  danger = false,
+}: ButtonProps) {
+  const look = danger ? looks.danger : secondary ? looks.secondary : looks.primary;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: look.background },
+        { opacity: disabled ? 0.45 : pressed ? 0.75 : 1 },
+      ]}
+    >
+      <Text style={[styles.title, { color: look.title }]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const looks = {
+  primary: { background: colors.blue, title: surfaces.white },
+  secondary: { background: surfaces.secondaryBg, title: colors.blue },
+  danger: { background: colors.danger, title: surfaces.white },
+};
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 48,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  title: { fontSize: 16, fontWeight: "700", textAlign: "center" },
+});

@@ -1,0 +1,60 @@
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { hasKey, translate, useLanguage } from "../localisation/translator";
+import { colors, surfaces } from "./colors";
+
+export type ChoicesProps = {
+  values: readonly string[];
+  value: string;
+  onChange: (value: string) => void;
+  disabled?: boolean;
+};
+
+/** A wrapping row of chips; a value that is no catalogue key, such as "25", labels itself. */
+export function Choices({ values, value, onChange, disabled = false }: ChoicesProps) {
+  useLanguage();
+  return (
+    <View style={styles.row}>
+      {values.map((choice) => {
+        const selected = choice === value;
+        const label = hasKey(choice) ? translate(choice) : choice;
+        return (
+          <Pressable
+            key={choice}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityState={{ selected, disabled }}
+            aria-selected={selected}
+            aria-disabled={disabled}
+            disabled={disabled}
+            onPress={disabled ? undefined : () => onChange(choice)}
+            style={({ pressed }) => [
+              styles.chip,
+              selected ? styles.selected : styles.unselected,
+              pressed && !disabled && styles.pressed,
+            ]}
+          >
+            <Text style={[styles.text, { color: selected ? surfaces.white : colors.ink }]}>
+              {label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  chip: {
+    minHeight: 44,
+    borderRadius: 22,
+    paddingHorizontal: 16,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  selected: { backgroundColor: colors.blue },
+  unselected: { backgroundColor: surfaces.chipBg },
+  pressed: { opacity: 0.75 },
+  text: { fontSize: 15, fontWeight: "600" },
+});

@@ -1,0 +1,35 @@
+import { StyleSheet, Text } from "react-native";
+
+import { hasKey, translate, useLanguage } from "../localisation/translator";
+import { ApiError } from "../session/client";
+import { colors, surfaces } from "./colors";
+
+/** The catalogue key an error shows: its own code when the catalogue knows it, else "error". */
+export function errorKey(error: unknown): string {
+  const code = error instanceof ApiError ? error.code : "error";
+  return hasKey(code) ? code : "error";
+}
+
+/** The error line; nothing without an error. */
+export function ErrorText({ error }: { error?: unknown }) {
+  useLanguage();
+  if (error === null || error === undefined) return null;
+  return (
+    <Text style={styles.error} accessibilityRole="alert">
+      {translate(errorKey(error))}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  error: {
+    color: colors.danger,
+    backgroundColor: surfaces.errorBg,
+    borderRadius: 12,
+    overflow: "hidden",
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+    lineHeight: 21,
+  },
+});

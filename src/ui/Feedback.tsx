@@ -1,0 +1,31 @@
+import { StyleSheet, Text, View } from "react-native";
+
+import type { ActionRunner } from "../loading/useAction";
+import { translate, useLanguage } from "../localisation/translator";
+import { colors } from "./colors";
+import { ErrorText } from "./ErrorText";
+
+/** The outcome of an action: its error line, or its success line announced politely. */
+export function Feedback({ action }: { action: Pick<ActionRunner, "error" | "message"> }) {
+  useLanguage();
+  const message = action.message ? translate(action.message) : "";
+  return (
+    <>
+      <ErrorText error={action.error} />
+      {/* The live region stays mounted so that a line appearing in it is announced; empty, it
+          takes no room in the page's spacing. */}
+      <View
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+        style={message ? undefined : styles.collapsed}
+      >
+        {message ? <Text style={styles.success}>{message}</Text> : null}
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  collapsed: { position: "absolute", width: 0, height: 0, overflow: "hidden" },
+  success: { color: colors.teal, fontSize: 15, fontWeight: "600", lineHeight: 21 },
+});

@@ -1,0 +1,47 @@
+import { useRouter } from "expo-router";
+
+import { currentLanguage, translate, useLanguage } from "../localisation/translator";
+import { formatCurrency } from "../platform/currency";
+import { idText, readNumber, type JobItem } from "../session/records";
+import { Badge } from "./Badge";
+import { Button } from "./Button";
+import { Card } from "./Card";
+import { Copy } from "./Copy";
+import { DistanceLine } from "./DistanceLine";
+import { Label } from "./Label";
+
+/** The salary range of a listed job in the current language's currency format. */
+export function salaryLine(
+  job: Pick<JobItem, "salary_min" | "salary_max">,
+  language: string,
+): string {
+  const { salary_min: min, salary_max: max } = job;
+  const low = min === null || min === undefined ? NaN : readNumber(min);
+  // An amount that does not read as a number is no salary rather than "NaN zł".
+  if (!Number.isFinite(low)) return translate("noSalary");
+  let line = formatCurrency(low, language);
+  const maxPresent = max !== null && max !== undefined && max !== 0 && max !== "";
+  const high = maxPresent ? readNumber(max) : NaN;
+  if (Number.isFinite(high)) line += ` – ${formatCurrency(high, language)}`;
+  return line;
+}
+
+/** One job of a list; opens the job. */
+export function JobCard({ job }: { job: JobItem }) {
+  const language = useLanguage();
+  const router = useRouter();
+  return (
+    <Card>
+      <Badge>{job.category ? job.category : translate("jobs")}</Badge>
+      <Label>{job.title}</Label>
+      <Copy>{`${job.company_name ?? ""} · ${job.location ?? ""}`}</Copy>
+      <Label>{salaryLine(job, language ?? currentLanguage())}</Label>
+      <DistanceLine km={job.distanceKm} />
+      <Button
+        secondary
+        title={translate("open")}
+        onPress={() => router.push({ pathname: "/job/[id]", params: { id: idText(job.id) } })}
+      />
+    </Card>
+  );
+}

@@ -1,0 +1,34 @@
+import type { PageHandle } from "../loading/usePage";
+import { translate, useLanguage } from "../localisation/translator";
+import type { Id } from "../session/records";
+import { Button } from "./Button";
+import { Empty } from "./Empty";
+import { ErrorText } from "./ErrorText";
+import { Loading } from "./Loading";
+
+const present = (value: unknown) => value !== null && value !== undefined;
+
+/** The footer of a paged list: loading, error with retry, empty state and the "more" control. */
+export function PageState<T extends { id: Id }>({ page }: { page: PageHandle<T> }) {
+  useLanguage();
+  const { data, error, moreError, loading, moreBusy } = page;
+  const hasMore = !!data && (!!data.nextCursor || present(data.nextOffset));
+  return (
+    <>
+      {loading ? <Loading /> : null}
+      <ErrorText error={present(error) ? error : moreError} />
+      {present(error) ? (
+        <Button title={translate("retry")} onPress={() => void page.reload()} />
+      ) : null}
+      {data && data.items.length === 0 ? <Empty /> : null}
+      {hasMore ? (
+        <Button
+          secondary
+          title={translate("more")}
+          disabled={moreBusy}
+          onPress={() => void page.more()}
+        />
+      ) : null}
+    </>
+  );
+}
