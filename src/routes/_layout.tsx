@@ -1,5 +1,1 @@
-import { Slot } from "expo-router";
-
-export default function Layout() {
-  return <Slot />;
-}
+export { Root as default } from "../navigation/Root";

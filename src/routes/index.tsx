@@ -1,9 +1,1 @@
-import { Text, View } from "react-native";
-
-export default function Index() {
-  return (
-    <View>
-      <Text>Zatrudnik</Text>
-    </View>
-  );
-}
+export { Welcome as default } from "../navigation/Welcome";

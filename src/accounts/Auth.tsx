@@ -1,0 +1,248 @@
+import { router } from "expo-router";
+import { useState } from "react";
+
+import { currentLanguage, translate, useLanguage } from "../localisation/translator";
+import { useAction } from "../loading/useAction";
+import { siteOrigin } from "../platform/config";
+import { openUrl } from "../platform/links";
+import { ApiError, login } from "../session/client";
+import {
+  forgotPassword,
+  register,
+  resendVerification,
+  resetPassword,
+  verifyEmail,
+} from "../session/endpoints";
+import {
+  Brand,
+  Button,
+  Card,
+  Choices,
+  Copy,
+  Feedback,
+  Field,
+  Heading,
+  Screen,
+  Toggle,
+} from "../ui";
+import { authToken } from "./authToken";
+import { passwordIssue } from "./passwordIssue";
+
+export type AuthMode = "login" | "register" | "forgot" | "reset" | "verify" | "resend";
+type FieldName = "email" | "password" | "passwordConfirm" | "name" | "nip" | "token";
+type Texts = Record<FieldName, string>;
+type Role = "candidate" | "company";
+type CompanyType = "direct" | "agency";
+
+const emptyTexts: Texts = {
+  email: "",
+  password: "",
+  passwordConfirm: "",
+  name: "",
+  nip: "",
+  token: "",
+};
+
+/** The fields of each mode, top to bottom. */
+export function fieldsOf(mode: AuthMode, role: Role): FieldName[] {
+  switch (mode) {
+    case "login":
+      return ["email", "password"];
+    case "register":
+      return [
+        "name",
+        "email",
+        "password",
+        "passwordConfirm",
+        ...(role === "company" ? ["nip" as const] : []),
+      ];
+    case "forgot":
+    case "resend":
+      return ["email"];
+    case "verify":
+      return ["token"];
+    case "reset":
+      return ["token", "password", "passwordConfirm"];
+  }
+}
+
+const successKeys: Record<AuthMode, string> = {
+  login: "",
+  register: "checkEmail",
+  forgot: "checkEmail",
+  resend: "checkEmail",
+  verify: "emailVerifiedOk",
+  reset: "passwordResetOk",
+};
+
+const otherModes: AuthMode[] = ["forgot", "reset", "verify", "resend"];
+const secretFields: FieldName[] = ["password", "passwordConfirm"];
+
+function site(path: string): string {
+  return siteOrigin.replace(/\/$/, "") + path;
+}
+
+/** Sign-in and every account step that needs no session, as six modes of one screen. */
+export function Auth() {
+  useLanguage();
+  const runner = useAction();
+  const [mode, setMode] = useState<AuthMode>("login");
+  const [done, setDone] = useState(false);
+  const [role, setRole] = useState<Role>("candidate");
+  const [companyType, setCompanyType] = useState<CompanyType>("direct");
+  const [acceptTerms, setAcceptTerms] = useState(false);
+  const [texts, setTexts] = useState<Texts>(emptyTexts);
+
+  const emptySecrets = () =>
+    setTexts((now) => ({ ...now, password: "", passwordConfirm: "", token: "" }));
+
+  const changeMode = (next: string) => {
+    if (runner.busy) return;
+    runner.clear();
+    setDone(false);
+    setMode(next as AuthMode);
+    emptySecrets();
+  };
+
+  const submit = () => {
+    // The step works on what was chosen and typed at the moment of the press.
+    const step = { mode, role, companyType, acceptTerms, ...texts };
+    void runner.run(async () => {
+      if (step.mode === "register" || step.mode === "reset") {
+        const issue = passwordIssue(step.password, step.passwordConfirm);
+        if (issue) throw new ApiError(issue);
+      }
+      switch (step.mode) {
+        case "login":
+          await login(step.email, step.password);
+          router.replace("/(tabs)");
+          return;
+        case "register":
+          if (!step.acceptTerms) throw new ApiError("invalid_fields");
+          await register({
+            name: step.name,
+            email: step.email,
+            password: step.password,
+            role: step.role,
+            ...(step.role === "company" ? { nip: step.nip, company_type: step.companyType } : {}),
+            locale: currentLanguage(),
+          });
+          break;
+        case "forgot":
+          await forgotPassword(step.email);
+          break;
+        case "resend":
+          await resendVerification(step.email);
+          break;
+        case "verify":
+        case "reset": {
+          const token = authToken(step.token, step.mode, siteOrigin);
+          if (!token) throw new ApiError("authLinkInvalid");
+          if (step.mode === "verify") await verifyEmail(token);
+          else await resetPassword(token, step.password);
+          break;
+        }
+      }
+      emptySecrets();
+      setDone(true);
+    }, successKeys[step.mode]);
+  };
+
+  const openPage = (path: string) => void runner.run(() => openUrl(site(path)), "");
+
+  const modeButton = (target: AuthMode, secondary: boolean) => (
+    <Button
+      key={target}
+      title={translate(target)}
+      secondary={secondary}
+      onPress={() => changeMode(target)}
+    />
+  );
+
+  const setText = (name: FieldName) => (value: string) =>
+    setTexts((now) => ({ ...now, [name]: value }));
+
+  return (
+    <Screen>
+      <Brand />
+      <Heading title={translate(mode)} subtitle={translate("noCV")} />
+      <Choices
+        values={["login", "register"]}
+        value={mode === "login" || mode === "register" ? mode : ""}
+        onChange={changeMode}
+        disabled={runner.busy}
+      />
+      {done ? (
+        <Card>
+          <Feedback action={runner} />
+          {mode === "register" || mode === "resend" ? modeButton("verify", false) : null}
+          {mode === "forgot" ? modeButton("reset", false) : null}
+          {modeButton("login", mode !== "verify" && mode !== "reset")}
+        </Card>
+      ) : (
+        <Card>
+          {mode === "register" ? (
+            <Choices
+              values={["candidate", "company"]}
+              value={role}
+              onChange={(value) => setRole(value as Role)}
+              disabled={runner.busy}
+            />
+          ) : null}
+          {mode === "verify" || mode === "reset" ? <Copy>{translate("authLinkHelp")}</Copy> : null}
+          {fieldsOf(mode, role).map((name) => (
+            <Field
+              key={name}
+              name={name}
+              value={texts[name]}
+              onChange={setText(name)}
+              password={secretFields.includes(name)}
+            />
+          ))}
+          {mode === "register" || mode === "reset" ? (
+            <Copy>{translate("passwordHelp")}</Copy>
+          ) : null}
+          {mode === "register" ? (
+            <>
+              {role === "company" ? (
+                <>
+                  <Choices
+                    values={["direct", "agency"]}
+                    value={companyType}
+                    onChange={(value) => setCompanyType(value as CompanyType)}
+                    disabled={runner.busy}
+                  />
+                  <Copy>{translate("manualCompany")}</Copy>
+                </>
+              ) : null}
+              <Toggle name="terms" value={acceptTerms} onChange={setAcceptTerms} />
+              <Button
+                title={translate("termsLink")}
+                secondary
+                onPress={() => openPage("/regulamin.php")}
+              />
+              <Button
+                title={translate("privacyLink")}
+                secondary
+                onPress={() => openPage("/polityka-prywatnosci.php")}
+              />
+            </>
+          ) : null}
+          <Feedback action={runner} />
+          <Button title={translate(mode)} onPress={submit} disabled={runner.busy} />
+        </Card>
+      )}
+      {otherModes
+        .filter((other) => other !== mode)
+        .map((other) => (
+          <Button
+            key={other}
+            title={translate(other)}
+            secondary
+            disabled={runner.busy}
+            onPress={() => changeMode(other)}
+          />
+        ))}
+    </Screen>
+  );
+}

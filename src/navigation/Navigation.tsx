@@ -1,0 +1,55 @@
+import { Stack } from "expo-router";
+
+import { translate, useLanguage } from "../localisation/translator";
+import type { SessionUser } from "../session/client";
+import { useSession } from "../session/SessionProvider";
+import { Brand, Button, colors, ErrorText, Heading, Loading, Screen } from "../ui";
+
+/** Whose stack is shown: the user's id as text, or "guest". */
+export function stackIdentity(user: SessionUser | null): string {
+  return user ? String(user.id) : "guest";
+}
+
+/**
+ * Decides what the app shows: a bare spinner until start-up has finished, the restore screen when
+ * the stored session could not be restored, and otherwise the stack for the current user. The
+ * stack is keyed by the identity, so a change of user unmounts every screen of the old one with
+ * its state (texts, loaded records, action runners, idempotency keys).
+ */
+export function Navigation() {
+  useLanguage();
+  const { ready, user, restoreError, retrySession, continueAsGuest } = useSession();
+
+  if (!ready) return <Loading />;
+
+  if (restoreError) {
+    return (
+      <Screen>
+        <Brand />
+        <Heading title={translate("restoreTitle")} subtitle={translate("restoreHelp")} />
+        <ErrorText error={restoreError} />
+        <Button title={translate("retry")} onPress={() => void retrySession()} />
+        <Button title={translate("continueGuest")} onPress={continueAsGuest} secondary />
+      </Screen>
+    );
+  }
+
+  return (
+    <Stack
+      key={stackIdentity(user)}
+      screenOptions={{
+        headerTitle: "Zatrudnik",
+        headerTintColor: colors.ink,
+        headerBackTitle: translate("back"),
+        contentStyle: { backgroundColor: colors.bg },
+      }}
+    >
+      <Stack.Screen name="index" options={{ headerShown: false }} />
+      <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+      <Stack.Screen name="auth" options={{ title: translate("account") }} />
+      <Stack.Screen name="job/[id]" options={{ title: translate("jobs") }} />
+      <Stack.Screen name="company/[id]" options={{ title: translate("companyProfile") }} />
+      <Stack.Screen name="flow/[feature]" options={{ title: "Zatrudnik" }} />
+    </Stack>
+  );
+}

@@ -1,0 +1,73 @@
+import { Tabs } from "expo-router";
+import { StyleSheet, Text } from "react-native";
+
+import { translate, useLanguage } from "../localisation/translator";
+import type { SessionUser } from "../session/client";
+import { useSession } from "../session/SessionProvider";
+import { colors } from "../ui";
+
+type TabSpec = { name: string; title: string; glyph: string };
+
+/** The five tabs in bar order, with the title key and glyph for the user's role. */
+export function tabsFor(user: SessionUser | null): readonly TabSpec[] {
+  const company = user?.role === "company";
+  return company
+    ? [
+        { name: "index", title: "dashboard", glyph: "▦" },
+        { name: "map", title: "jobs", glyph: "▤" },
+        { name: "followed", title: "applications", glyph: "♧" },
+        { name: "notifications", title: "notifications", glyph: "♧" },
+        { name: "profile", title: "profile", glyph: "○" },
+      ]
+    : [
+        { name: "index", title: "jobs", glyph: "▦" },
+        { name: "map", title: "map", glyph: "◎" },
+        { name: "followed", title: "followed", glyph: "♡" },
+        { name: "notifications", title: "notifications", glyph: "♧" },
+        { name: "profile", title: "profile", glyph: "○" },
+      ];
+}
+
+export function TabLayout() {
+  useLanguage();
+  const { user } = useSession();
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.blue,
+        tabBarInactiveTintColor: colors.muted,
+        tabBarStyle: styles.bar,
+        tabBarLabelStyle: styles.label,
+      }}
+    >
+      {tabsFor(user).map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            title: translate(tab.title),
+            tabBarAccessibilityLabel: translate(tab.title),
+            // The glyph is decoration: the tab's label already names it for screen readers.
+            tabBarIcon: ({ color }) => (
+              <Text
+                style={[styles.glyph, { color }]}
+                accessibilityElementsHidden
+                importantForAccessibility="no-hide-descendants"
+                aria-hidden
+              >
+                {tab.glyph}
+              </Text>
+            ),
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: "#FFFFFF", borderTopColor: colors.line, borderTopWidth: 1 },
+  label: { fontSize: 10, fontWeight: "600" },
+  glyph: { fontSize: 22 },
+});

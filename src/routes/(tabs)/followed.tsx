@@ -1,0 +1,1 @@
+export { FollowTab as default } from "../../navigation/TabScreens";

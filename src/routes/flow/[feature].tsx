@@ -1,0 +1,1 @@
+export { Flow as default } from "../../navigation/Flow";
