@@ -228,13 +228,35 @@ export function idText(id: unknown): string {
   return id === null || id === undefined ? "" : String(id);
 }
 
+/** `text` with every lone surrogate replaced by U+FFFD, which encodeURIComponent would refuse. */
+function wellFormed(text: string): string {
+  let out = "";
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += text[i] + text[i + 1];
+        i++;
+        continue;
+      }
+      out += "\ufffd";
+    } else if (unit >= 0xdc00 && unit <= 0xdfff) {
+      out += "\ufffd";
+    } else {
+      out += text[i];
+    }
+  }
+  return out;
+}
+
 /**
  * An id as one path segment. Server ids and digit-only ids come out unchanged; an id from outside
  * the app's own records (a route parameter, a deep link) cannot reach another endpoint through
  * "/", "?", "#" or "..".
  */
 export function segment(id: unknown): string {
-  const text = encodeURIComponent(idText(id));
+  const text = encodeURIComponent(wellFormed(idText(id)));
   // "." and ".." survive encodeURIComponent but would be resolved as path steps.
   return text === "." || text === ".." ? text.replace(/\./g, "%2E") : text;
 }
