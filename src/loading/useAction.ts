@@ -1,0 +1,42 @@
+// Runs a screen's user actions one at a time. The running flag is read synchronously, so a second
+// press that lands before the screen redrew with `busy` set is refused too.
+import { useCallback, useMemo, useRef, useState } from "react";
+
+export type ActionRunner = {
+  busy: boolean;
+  error: unknown;
+  /** The catalogue key of the last success; "" shows no line. */
+  message: string;
+  run: (task: () => Promise<unknown>, successKey?: string) => Promise<void>;
+  clear: () => void;
+};
+
+type RunnerState = { busy: boolean; error: unknown; message: string };
+
+const idle: RunnerState = { busy: false, error: null, message: "" };
+
+export function useAction(): ActionRunner {
+  const [state, setState] = useState<RunnerState>(idle);
+  const running = useRef(false);
+
+  const run = useCallback(async (task: () => Promise<unknown>, successKey = "savedOk") => {
+    if (running.current) return;
+    running.current = true;
+    setState({ busy: true, error: null, message: "" });
+    let outcome: RunnerState;
+    try {
+      await task();
+      outcome = { busy: false, error: null, message: successKey };
+    } catch (error) {
+      outcome = { busy: false, error, message: "" };
+    }
+    running.current = false;
+    setState(outcome);
+  }, []);
+
+  const clear = useCallback(() => {
+    if (!running.current) setState(idle);
+  }, []);
+
+  return useMemo(() => ({ ...state, run, clear }), [state, run, clear]);
+}

@@ -1,0 +1,36 @@
+// Binds a screen to one paged server list: redraws from the loader's snapshot, loads afresh on every
+// gain of focus and drops pending answers on every loss of focus or change of path.
+import { useFocusEffect } from "expo-router";
+import { useCallback, useMemo, useSyncExternalStore } from "react";
+
+import { api } from "../session/client";
+import type { Id, ItemPage } from "../session/records";
+import { PageLoader, type PageHandle } from "./PageLoader";
+
+export type { PageHandle, PageSnapshot } from "./PageLoader";
+
+function fetchPage<T extends { id: Id }>(path: string): Promise<ItemPage<T>> {
+  return api<ItemPage<T>>(path);
+}
+
+export function usePage<T extends { id: Id } = { id: Id }>(
+  path: string | null | undefined,
+): PageHandle<T> {
+  const key = path ?? "";
+  // Only the latest path is remembered: returning to an earlier one makes a fresh loader.
+  const loader = useMemo(() => new PageLoader<T>(key, fetchPage), [key]);
+  const snapshot = useSyncExternalStore(loader.subscribe, loader.getSnapshot, loader.getSnapshot);
+
+  // A replaced loader while focused runs the old cleanup (cancel) and then the new reload.
+  useFocusEffect(
+    useCallback(() => {
+      void loader.reload();
+      return loader.cancel;
+    }, [loader]),
+  );
+
+  return useMemo(
+    () => ({ ...snapshot, more: loader.more, reload: loader.reload }),
+    [snapshot, loader],
+  );
+}

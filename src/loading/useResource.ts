@@ -1,0 +1,56 @@
+// Binds a screen to one server record. A request counter drops every answer that arrives after a
+// newer request or after the screen lost focus; a gain of focus clears the record before loading.
+import { useFocusEffect } from "expo-router";
+import { useCallback, useMemo, useRef, useState } from "react";
+
+import { api } from "../session/client";
+
+export type ResourceHandle<T> = {
+  data: T | null;
+  setData: (data: T | null) => void;
+  error: unknown;
+  loading: boolean;
+  reload: () => Promise<void>;
+};
+
+type ResourceState<T> = { data: T | null; error: unknown; loading: boolean };
+
+export function useResource<T = unknown>(path: string | null | undefined): ResourceHandle<T> {
+  const [state, setState] = useState<ResourceState<T>>({ data: null, error: null, loading: false });
+  const counter = useRef(0);
+  const key = path ?? "";
+
+  const reload = useCallback(async () => {
+    const request = ++counter.current;
+    if (key === "") {
+      setState({ data: null, error: null, loading: false });
+      return;
+    }
+    setState((previous) => ({ ...previous, loading: true, error: null }));
+    let outcome: Partial<ResourceState<T>>;
+    try {
+      outcome = { data: await api<T>(key) };
+    } catch (error) {
+      outcome = { error };
+    }
+    if (request === counter.current) {
+      setState((previous) => ({ ...previous, ...outcome, loading: false }));
+    }
+  }, [key]);
+
+  useFocusEffect(
+    useCallback(() => {
+      setState((previous) => ({ ...previous, data: null }));
+      void reload();
+      return () => {
+        counter.current += 1;
+      };
+    }, [reload]),
+  );
+
+  const setData = useCallback((data: T | null) => {
+    setState((previous) => ({ ...previous, data }));
+  }, []);
+
+  return useMemo(() => ({ ...state, setData, reload }), [state, setData, reload]);
+}
