@@ -1,10 +1,38 @@
 #!/usr/bin/env bash
-# Browser journeys: export the web build, then run the journeys against the server stand-in.
+# Browser journeys: export the web build for a free port into a folder of this run, then run
+# the journeys one file at a time; each file starts the stand-in on that port (e2e/harness.ts).
+# Usage: npm run e2e, or bash e2e/run.sh e2e/some.e2e.ts ...
+# E2E_PORT and E2E_WEB_ROOT may be given to reuse an earlier build for that port.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-if ! ls e2e/*.e2e.ts >/dev/null 2>&1; then
+
+if [ "$#" -gt 0 ]; then
+  files=("$@")
+else
+  shopt -s nullglob
+  files=(e2e/*.e2e.ts)
+  shopt -u nullglob
+fi
+if [ "${#files[@]}" -eq 0 ]; then
   echo "no browser journeys yet"
   exit 0
 fi
-npm run export:web
-node --import tsx --test e2e/*.e2e.ts
+
+run_dir="$(mktemp -d /tmp/zatrudnik-e2e-XXXXXX)"
+cleanup() { rm -rf "$run_dir"; }
+trap cleanup EXIT
+
+port="${E2E_PORT:-$(node -e 'const s=require("net").createServer();s.listen(0,"localhost",()=>{console.log(s.address().port);s.close()})')}"
+web_root="${E2E_WEB_ROOT:-$run_dir/web}"
+
+if [ ! -f "$web_root/index.html" ]; then
+  echo "exporting the web build for https://localhost:$port"
+  EXPO_PUBLIC_API_BASE_URL="https://localhost:$port/api/v1" \
+    EXPO_PUBLIC_SITE_ORIGIN="https://localhost:$port" \
+    EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir "$web_root" >"$run_dir/export.log" 2>&1 ||
+    { cat "$run_dir/export.log"; exit 1; }
+fi
+
+mkdir -p "$run_dir/data"
+E2E_PORT="$port" E2E_WEB_ROOT="$web_root" E2E_DATA_ROOT="$run_dir/data" \
+  node --import tsx --test --test-concurrency=1 "${files[@]}"

@@ -1,0 +1,297 @@
+/**
+ * Browser journeys against the exported web app and the server stand-in.
+ *
+ * Run them with `npm run e2e` (all `e2e/*.e2e.ts`) or `bash e2e/run.sh e2e/shellX.e2e.ts`
+ * (some files). run.sh exports the web build for one free port and runs the files one after
+ * another; each file starts its own stand-in on that port with a fresh data folder, so every
+ * file begins with the full demo data and nothing left by other files.
+ *
+ *   import { after, before, test } from "node:test";
+ *   import assert from "node:assert/strict";
+ *   import { startStack, openPhone, demo, type Stack } from "./harness";
+ *
+ *   let stack: Stack;
+ *   before(async () => { stack = await startStack(); });
+ *   after(() => stack.close());           // closes the phones, the browser and the server
+ *
+ *   test("a guest sees jobs", async () => {
+ *     const phone = await openPhone(stack); // 412 x 915, touch, local certificate accepted
+ *     await phone.goto("/");
+ *     await phone.page.getByText("Zatrudnik").first().waitFor();
+ *     assert.deepEqual(phone.failed, []);   // no failed request so far
+ *     assert.equal(phone.count("GET", "/jobs"), 1); // API calls by method and path
+ *   });
+ *
+ * What else is here:
+ * - `demo`: the seeded accounts (`demo.candidate`, `demo.company`, `demo.password`).
+ * - `createAccount(stack, { role })`: a new, verified account with a unique e-mail, made
+ *   through the API and the outbox; gives { id, email, password, name }.
+ * - `signIn(stack, email, password)`: a Session ({ accessToken, refreshToken, user }).
+ * - `stack.api(method, path, { body, token, key })`: a call to the API (path under /api/v1),
+ *   answering { status, json }.
+ * - `latestMail(stack, email)`: waits up to 5 s for the newest message to that address in the
+ *   outbox: { to, subject, text, link }; `mailToken(mail)` is the token of its link.
+ * - `phone.apiRequests`: every API request the page sent ({ method, path, query }), where
+ *   path is relative to /api/v1 ("/jobs"); `phone.count(method, path)` counts them.
+ * - `phone.failed`: requests that failed ({ method, url, status, error }): no answer at all
+ *   (status 0 and an error text) or an answer of 400 and above. `phone.pageErrors`: uncaught
+ *   errors of the page.
+ * - `openPhone(stack, { locale: "en" })` sets the browser's language; the phone's storage
+ *   starts empty in every call.
+ * Settings (set by run.sh): E2E_PORT, E2E_WEB_ROOT, E2E_DATA_ROOT; CHROMIUM for another
+ * browser binary.
+ */
+import { execFileSync } from "node:child_process";
+import { mkdtempSync } from "node:fs";
+import { join } from "node:path";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+
+import { createServer, DEFAULT_DEMO_PASSWORD, type RunningServer } from "../server/app";
+import { latestMailTo, type Mail } from "../server/outbox";
+import { client, type Client, type Reply } from "../server/testing/client";
+import { localCertificate } from "../server/tls";
+
+export type { Mail } from "../server/outbox";
+
+export const demo = {
+  candidate: "kandydat@zatrudnik.test",
+  company: "firma@zatrudnik.test",
+  password: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+};
+
+export interface ApiRequest {
+  method: string;
+  path: string;
+  query: string;
+}
+
+export interface FailedRequest {
+  method: string;
+  url: string;
+  status: number;
+  error: string | null;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  apiRequests: ApiRequest[];
+  failed: FailedRequest[];
+  pageErrors: string[];
+  count(method: string, path: string): number;
+  /** Opens a path of the app (such as "/" or "/job/12") and waits for the page to load. */
+  goto(path: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface Stack {
+  server: RunningServer;
+  origin: string;
+  dataDir: string;
+  api(
+    method: string,
+    path: string,
+    options?: { body?: unknown; token?: string; key?: string },
+  ): Promise<Reply>;
+  close(): Promise<void>;
+}
+
+function settings() {
+  const port = Number(process.env.E2E_PORT);
+  const webRoot = process.env.E2E_WEB_ROOT;
+  if (!port || !webRoot) {
+    throw new Error("run journeys through npm run e2e or bash e2e/run.sh [files]");
+  }
+  const dataRoot = process.env.E2E_DATA_ROOT || mkdtempSync("/tmp/zatrudnik-e2e-");
+  return { port, webRoot, dataRoot };
+}
+
+let browser: Browser | null = null;
+let fileCount = 0;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM) return process.env.CHROMIUM;
+  try {
+    return execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], {
+      encoding: "utf8",
+    }).trim();
+  } catch {
+    throw new Error("chromium is not on PATH (apt-get install -y chromium)");
+  }
+}
+
+async function sharedBrowser(): Promise<Browser> {
+  if (!browser) {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ["--no-sandbox", "--disable-dev-shm-usage", "--disable-gpu"],
+    });
+  }
+  return browser;
+}
+
+/** The stand-in on the build's port with a fresh data folder, seeded with the demo data. */
+export async function startStack(): Promise<Stack> {
+  const { port, webRoot, dataRoot } = settings();
+  fileCount += 1;
+  const dataDir = mkdtempSync(join(dataRoot, `data-${process.pid}-${fileCount}-`));
+  const server = await createServer({
+    port,
+    dataDir,
+    webRoot,
+    // One certificate for the whole run saves making a key per file.
+    tls: localCertificate(dataRoot),
+    demoPassword: demo.password,
+  });
+  const http: Client = client(server.origin, server.ca);
+  const phones: Phone[] = [];
+  const stack: Stack & { phones: Phone[] } = {
+    server,
+    origin: server.origin,
+    dataDir,
+    phones,
+    api: (method, path, options) => http.call(method, `/api/v1${path}`, options),
+    close: async () => {
+      for (const phone of phones.splice(0)) await phone.close().catch(() => undefined);
+      if (browser) {
+        await browser.close().catch(() => undefined);
+        browser = null;
+      }
+      http.close();
+      await server.close();
+    },
+  };
+  return stack;
+}
+
+/** A new phone-sized browser context with empty storage. */
+export async function openPhone(stack: Stack, options: { locale?: string } = {}): Promise<Phone> {
+  const context = await (
+    await sharedBrowser()
+  ).newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    ignoreHTTPSErrors: true,
+    locale: options.locale ?? "pl-PL",
+    serviceWorkers: "block",
+  });
+  const page = await context.newPage();
+  const apiPrefix = `${stack.origin}/api/v1`;
+  const phone: Phone = {
+    context,
+    page,
+    apiRequests: [],
+    failed: [],
+    pageErrors: [],
+    count: (method, path) =>
+      phone.apiRequests.filter((r) => r.method === method.toUpperCase() && r.path === path).length,
+    goto: async (path) => {
+      await page.goto(stack.origin + path, { waitUntil: "load" });
+    },
+    close: () => context.close(),
+  };
+  page.on("request", (request) => {
+    const url = request.url();
+    if (!url.startsWith(apiPrefix + "/") && url !== apiPrefix) return;
+    const parsed = new URL(url);
+    if (request.method() === "OPTIONS") return;
+    phone.apiRequests.push({
+      method: request.method(),
+      path: parsed.pathname.slice("/api/v1".length),
+      query: parsed.search.replace(/^\?/, ""),
+    });
+  });
+  page.on("requestfailed", (request) => {
+    phone.failed.push({
+      method: request.method(),
+      url: request.url(),
+      status: 0,
+      error: request.failure()?.errorText ?? "failed",
+    });
+  });
+  page.on("response", (response) => {
+    if (response.status() >= 400) {
+      phone.failed.push({
+        method: response.request().method(),
+        url: response.url(),
+        status: response.status(),
+        error: null,
+      });
+    }
+  });
+  page.on("pageerror", (error) => phone.pageErrors.push(String(error)));
+  (stack as Stack & { phones: Phone[] }).phones.push(phone);
+  return phone;
+}
+
+/** Waits for the newest message to an address in the stand-in's outbox. */
+export async function latestMail(stack: Stack, to: string, timeoutMs = 5000): Promise<Mail> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const mail = latestMailTo(stack.dataDir, to);
+    if (mail) return mail;
+    if (Date.now() > until) throw new Error(`no mail to ${to}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+export function mailToken(mail: Mail): string {
+  const token = mail.link ? new URL(mail.link).searchParams.get("token") : null;
+  if (!token) throw new Error(`mail "${mail.subject}" carries no token`);
+  return token;
+}
+
+let accountCount = 0;
+
+export function uniqueEmail(prefix = "user"): string {
+  accountCount += 1;
+  return `${prefix}-${process.pid}-${Date.now()}-${accountCount}@example.test`;
+}
+
+/** Registers and verifies a new account through the API and the outbox. */
+export async function createAccount(
+  stack: Stack,
+  options: {
+    role?: "candidate" | "company";
+    name?: string;
+    email?: string;
+    password?: string;
+  } = {},
+) {
+  const role = options.role ?? "candidate";
+  const email = options.email ?? uniqueEmail(role);
+  const password = options.password ?? "bardzo-tajne-haslo";
+  const name = options.name ?? (role === "company" ? "Testowa Firma" : "Test Kandydat");
+  const body: Record<string, unknown> = {
+    name,
+    email,
+    password,
+    role,
+    accept_terms: true,
+    locale: "pl",
+  };
+  if (role === "company") {
+    body.nip = "5260250274";
+    body.company_type = "direct";
+  }
+  const registered = await stack.api("POST", "/auth/register", { body });
+  if (registered.status !== 201)
+    throw new Error(`register: ${registered.status} ${registered.text}`);
+  const token = mailToken(await latestMail(stack, email));
+  const verified = await stack.api("POST", "/auth/verify-email", { body: { token } });
+  if (verified.status !== 200) throw new Error(`verify: ${verified.status} ${verified.text}`);
+  return { id: registered.json.data.id as number, email, password, name, role };
+}
+
+export async function signIn(stack: Stack, email: string, password: string) {
+  const reply = await stack.api("POST", "/auth/login", { body: { email, password } });
+  if (reply.status !== 200) throw new Error(`login: ${reply.status} ${reply.text}`);
+  return reply.json.data as {
+    accessToken: string;
+    refreshToken: string;
+    user: { id: number; role: string; name: string; email: string };
+  };
+}

@@ -1,0 +1,338 @@
+import type { FastifyRequest } from "fastify";
+
+import { addSeconds, stamp } from "./clock";
+import type { Access, Ctx, User } from "./context";
+import { ApiFail, forbidden, invalid, unauthorized } from "./fail";
+import { companyTypes, languageCodes } from "./labels";
+import { sendMail } from "./outbox";
+import { digest, hashPassword, newToken, TOKEN_PATTERN, verifyPassword } from "./secrets";
+import { bodyOf, oneOf, text } from "./validate";
+import type { Define } from "./routes";
+
+const invalidToken = () => new ApiFail("invalid_token", 400);
+
+/** At least 10 code points, at most 72 UTF-8 bytes, no unpaired surrogate. */
+export function passwordAcceptable(password: string): boolean {
+  let points = 0;
+  let bytes = 0;
+  for (const ch of password) {
+    const cp = ch.codePointAt(0) ?? 0;
+    if (cp >= 0xd800 && cp <= 0xdfff) return false;
+    points += 1;
+    bytes += cp <= 0x7f ? 1 : cp <= 0x7ff ? 2 : cp <= 0xffff ? 3 : 4;
+  }
+  return points >= 10 && bytes <= 72;
+}
+
+export function normalEmail(value: string): string {
+  return value.trim().toLowerCase();
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The signed-in user of a request, checked against the access the endpoint asks for. */
+export function authenticate(ctx: Ctx, req: FastifyRequest, access: Access): User | null {
+  const header = req.headers.authorization;
+  let user: User | null = null;
+  if (typeof header === "string" && header.length > 0) {
+    const match = /^Bearer ([0-9a-f]{64})$/.exec(header);
+    if (!match) throw unauthorized();
+    const row = ctx.db
+      .prepare(
+        `SELECT u.id, u.role, u.name, u.email FROM access_tokens a JOIN users u ON u.id = a.user_id
+         WHERE a.token_hash = ? AND a.expires_at > ?`,
+      )
+      .get(digest(match[1]), stamp(ctx.clock())) as User | undefined;
+    if (!row) throw unauthorized();
+    user = row;
+  }
+  if (access === "none" || access === "optional") return user;
+  if (!user) throw unauthorized();
+  if (access !== "user" && user.role !== access) throw forbidden();
+  return user;
+}
+
+function issueSession(ctx: Ctx, user: User, family: string) {
+  const now = ctx.clock();
+  const accessToken = newToken();
+  const refreshToken = newToken();
+  ctx.db
+    .prepare(
+      "INSERT INTO access_tokens (token_hash, user_id, family, expires_at) VALUES (?, ?, ?, ?)",
+    )
+    .run(digest(accessToken), user.id, family, stamp(addSeconds(now, ctx.settings.accessTtl)));
+  ctx.db
+    .prepare(
+      "INSERT INTO refresh_tokens (user_id, family, token_hash, expires_at) VALUES (?, ?, ?, ?)",
+    )
+    .run(user.id, family, digest(refreshToken), stamp(addSeconds(now, ctx.settings.refreshTtl)));
+  return {
+    accessToken,
+    refreshToken,
+    user: { id: user.id, role: user.role, name: user.name, email: user.email },
+  };
+}
+
+function revokeFamily(ctx: Ctx, family: string) {
+  ctx.db
+    .prepare("UPDATE refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL")
+    .run(stamp(ctx.clock()), family);
+  ctx.db.prepare("DELETE FROM access_tokens WHERE family = ?").run(family);
+}
+
+export function revokeAllSessions(ctx: Ctx, userId: number) {
+  ctx.db
+    .prepare("UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL")
+    .run(stamp(ctx.clock()), userId);
+  ctx.db.prepare("DELETE FROM access_tokens WHERE user_id = ?").run(userId);
+}
+
+/** Makes a single-use mail token (stored hashed) and writes the message with its link. */
+export function mailLink(
+  ctx: Ctx,
+  user: { id: number; email: string },
+  purpose: "verify" | "reset",
+) {
+  const token = newToken();
+  const now = ctx.clock();
+  const ttl = purpose === "verify" ? ctx.settings.verifyTtl : ctx.settings.resetTtl;
+  // A new link replaces any earlier one of the same purpose.
+  ctx.db
+    .prepare(
+      "UPDATE mail_tokens SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL",
+    )
+    .run(stamp(now), user.id, purpose);
+  ctx.db
+    .prepare(
+      "INSERT INTO mail_tokens (user_id, purpose, token_hash, expires_at) VALUES (?, ?, ?, ?)",
+    )
+    .run(user.id, purpose, digest(token), stamp(addSeconds(now, ttl)));
+  const page = purpose === "verify" ? "verify-email.php" : "reset-password.php";
+  const link = `${ctx.settings.siteOrigin}/${page}?token=${token}`;
+  const subject = purpose === "verify" ? "Potwierdź adres e-mail" : "Ustaw nowe hasło";
+  const lead =
+    purpose === "verify"
+      ? "Aby potwierdzić adres e-mail w Zatrudniku, otwórz link"
+      : "Aby ustawić nowe hasło w Zatrudniku, otwórz link";
+  sendMail(ctx.settings.dataDir, {
+    to: user.email,
+    subject,
+    text: `${lead} (albo wklej go w aplikacji):\n\n${link}\n\nJeśli to nie Ty, zignoruj tę wiadomość.`,
+    link,
+    sent_at: stamp(now),
+  });
+}
+
+/** Consumes a mail token: the user's id, or "invalid_token". */
+export function useMailToken(ctx: Ctx, token: unknown, purpose: "verify" | "reset"): number {
+  if (typeof token !== "string" || !TOKEN_PATTERN.test(token)) throw invalidToken();
+  const now = stamp(ctx.clock());
+  const row = ctx.db
+    .prepare(
+      `SELECT id, user_id FROM mail_tokens
+       WHERE token_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?`,
+    )
+    .get(digest(token), purpose, now) as { id: number; user_id: number } | undefined;
+  if (!row) throw invalidToken();
+  ctx.db.prepare("UPDATE mail_tokens SET used_at = ? WHERE id = ?").run(now, row.id);
+  return row.user_id;
+}
+
+export function verifyEmail(ctx: Ctx, token: unknown) {
+  ctx.db.transaction(() => {
+    const userId = useMailToken(ctx, token, "verify");
+    ctx.db.prepare("UPDATE users SET verified = 1 WHERE id = ?").run(userId);
+  })();
+}
+
+export async function resetPassword(ctx: Ctx, token: unknown, password: unknown) {
+  if (typeof token !== "string" || !TOKEN_PATTERN.test(token)) throw invalidToken();
+  if (typeof password !== "string" || !passwordAcceptable(password)) {
+    throw invalid({ password: "rules" });
+  }
+  const hash = await hashPassword(password);
+  ctx.db.transaction(() => {
+    const userId = useMailToken(ctx, token, "reset");
+    // The link proves the mailbox, so it also verifies the address.
+    ctx.db
+      .prepare("UPDATE users SET password_hash = ?, verified = 1 WHERE id = ?")
+      .run(hash, userId);
+    revokeAllSessions(ctx, userId);
+    const email = ctx.db.prepare("SELECT email FROM users WHERE id = ?").pluck().get(userId);
+    ctx.db.prepare("DELETE FROM login_failures WHERE email = ?").run(email);
+  })();
+}
+
+/** Checks the password of a signed-in user for export and deletion. */
+export async function confirmPassword(ctx: Ctx, user: User, password: unknown) {
+  if (typeof password !== "string" || password === "") throw invalid({ password: "required" });
+  const hash = ctx.db.prepare("SELECT password_hash FROM users WHERE id = ?").pluck().get(user.id);
+  // 403 rather than 401: the session is fine, only the password is wrong.
+  if (typeof hash !== "string" || !(await verifyPassword(password, hash))) {
+    throw new ApiFail("invalid_credentials", 403);
+  }
+}
+
+export function authRoutes(define: Define, ctx: Ctx) {
+  const { db, settings } = ctx;
+
+  define(
+    "POST",
+    "/auth/register",
+    "none",
+    async ({ body: raw }) => {
+      const body = bodyOf(raw);
+      const role = oneOf(body, "role", ["candidate", "company"] as const);
+      const name = text(body, "name", 120, true).trim();
+      const email = normalEmail(text(body, "email", 254, true));
+      if (!EMAIL.test(email)) throw invalid({ email: "format" });
+      const password = text(body, "password", 1000, true);
+      if (!passwordAcceptable(password)) throw invalid({ password: "rules" });
+      if (body.accept_terms !== true) throw invalid({ accept_terms: "required" });
+      const locale = body.locale === undefined ? "pl" : oneOf(body, "locale", languageCodes);
+      let nip: string | null = null;
+      let companyType: string | null = null;
+      if (role === "company") {
+        nip = text(body, "nip", 20, true).replace(/[\s-]/g, "");
+        if (!/^\d{10}$/.test(nip)) throw invalid({ nip: "format" });
+        companyType = oneOf(body, "company_type", companyTypes);
+      }
+      const hash = await hashPassword(password);
+      const id = db.transaction(() => {
+        if (db.prepare("SELECT 1 FROM users WHERE email = ?").get(email)) {
+          throw invalid({ email: "taken" });
+        }
+        const result = db
+          .prepare(
+            `INSERT INTO users (role, name, email, password_hash, locale, created_at, nip, company_type)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(role, name, email, hash, locale, stamp(ctx.clock()), nip, companyType);
+        const userId = Number(result.lastInsertRowid);
+        mailLink(ctx, { id: userId, email }, "verify");
+        return userId;
+      })();
+      return { data: { id }, status: 201 };
+    },
+    { slow: true },
+  );
+
+  define("POST", "/auth/resend-verification", "none", ({ body: raw }) => {
+    const email = normalEmail(text(bodyOf(raw), "email", 254, true));
+    const user = db
+      .prepare("SELECT id, email FROM users WHERE email = ? AND verified = 0")
+      .get(email) as { id: number; email: string } | undefined;
+    // The same answer whether or not the address is known.
+    if (user) mailLink(ctx, user, "verify");
+    return { data: { sent: true } };
+  });
+
+  define("POST", "/auth/forgot-password", "none", ({ body: raw }) => {
+    const email = normalEmail(text(bodyOf(raw), "email", 254, true));
+    const user = db.prepare("SELECT id, email FROM users WHERE email = ?").get(email) as
+      { id: number; email: string } | undefined;
+    if (user) mailLink(ctx, user, "reset");
+    return { data: { sent: true } };
+  });
+
+  define("POST", "/auth/verify-email", "none", ({ body }) => {
+    verifyEmail(ctx, bodyOf(body).token);
+    return { data: { verified: true } };
+  });
+
+  define(
+    "POST",
+    "/auth/reset-password",
+    "none",
+    async ({ body: raw }) => {
+      const body = bodyOf(raw);
+      await resetPassword(ctx, body.token, body.password);
+      return { data: { reset: true } };
+    },
+    { slow: true },
+  );
+
+  define(
+    "POST",
+    "/auth/login",
+    "none",
+    async ({ body: raw }) => {
+      const body = bodyOf(raw);
+      const email = normalEmail(text(body, "email", 254, true));
+      const password = text(body, "password", 1000, true);
+      const now = ctx.clock();
+      const since = stamp(addSeconds(now, -settings.loginWindow));
+      const failures = db
+        .prepare("SELECT COUNT(*) FROM login_failures WHERE email = ? AND at > ?")
+        .pluck()
+        .get(email, since) as number;
+      if (failures >= settings.loginLimit) throw new ApiFail("rate_limited", 429);
+      const row = db
+        .prepare("SELECT id, role, name, email, password_hash, verified FROM users WHERE email = ?")
+        .get(email) as (User & { password_hash: string; verified: number }) | undefined;
+      const good = row ? await verifyPassword(password, row.password_hash) : false;
+      if (!row || !good) {
+        db.prepare("INSERT INTO login_failures (email, at) VALUES (?, ?)").run(email, stamp(now));
+        throw new ApiFail("invalid_credentials", 401);
+      }
+      if (!row.verified) throw new ApiFail("email_unverified", 403);
+      db.prepare("DELETE FROM login_failures WHERE email = ?").run(email);
+      return { data: issueSession(ctx, row, newToken()) };
+    },
+    { slow: true },
+  );
+
+  define("POST", "/auth/refresh", "none", ({ body: raw }) => {
+    const token = bodyOf(raw).refreshToken;
+    if (typeof token !== "string" || !TOKEN_PATTERN.test(token)) throw unauthorized();
+    return {
+      data:
+        db.transaction(() => {
+          const now = stamp(ctx.clock());
+          const row = db
+            .prepare(
+              `SELECT r.id, r.family, r.expires_at, r.rotated_at, r.revoked_at,
+                    u.id AS user_id, u.role, u.name, u.email
+             FROM refresh_tokens r JOIN users u ON u.id = r.user_id WHERE r.token_hash = ?`,
+            )
+            .get(digest(token)) as
+            | {
+                id: number;
+                family: string;
+                expires_at: string;
+                rotated_at: string | null;
+                revoked_at: string | null;
+                user_id: number;
+                role: User["role"];
+                name: string;
+                email: string;
+              }
+            | undefined;
+          if (!row) throw unauthorized();
+          if (row.rotated_at) {
+            // An old token came back: someone holds a copy, so the whole chain ends.
+            revokeFamily(ctx, row.family);
+            return null;
+          }
+          if (row.revoked_at || row.expires_at <= now) throw unauthorized();
+          db.prepare("UPDATE refresh_tokens SET rotated_at = ? WHERE id = ?").run(now, row.id);
+          const user: User = { id: row.user_id, role: row.role, name: row.name, email: row.email };
+          return issueSession(ctx, user, row.family);
+        })() ?? throwUnauthorized(),
+    };
+  });
+
+  define("POST", "/auth/logout", "user", ({ req }) => {
+    const header = String(req.headers.authorization).slice("Bearer ".length);
+    const family = db
+      .prepare("SELECT family FROM access_tokens WHERE token_hash = ?")
+      .pluck()
+      .get(digest(header)) as string | undefined;
+    if (family) revokeFamily(ctx, family);
+    return { data: { signedOut: true } };
+  });
+}
+
+function throwUnauthorized(): never {
+  throw unauthorized();
+}

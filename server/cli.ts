@@ -1,0 +1,60 @@
+import { DEFAULT_DEMO_PASSWORD, createServer, type RunningServer } from "./app";
+
+export interface CliOptions {
+  port: number;
+  dataDir: string;
+  reseed: boolean;
+}
+
+/** "--port N --data DIR --reseed", with PORT and DATA_DIR as fallbacks. */
+export function parseArgs(
+  argv: string[],
+  env: NodeJS.ProcessEnv,
+  defaults: CliOptions,
+): CliOptions {
+  const out = { ...defaults };
+  if (env.PORT) out.port = Number(env.PORT);
+  if (env.DATA_DIR) out.dataDir = env.DATA_DIR;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === "--port") out.port = Number(argv[++i]);
+    else if (arg === "--data") out.dataDir = argv[++i] ?? out.dataDir;
+    else if (arg === "--reseed") out.reseed = true;
+    else throw new Error(`unknown argument: ${arg}`);
+  }
+  if (!Number.isInteger(out.port) || out.port < 0 || out.port > 65535) {
+    throw new Error("--port must be a whole number from 0 to 65535");
+  }
+  return out;
+}
+
+export async function run(options: CliOptions): Promise<RunningServer> {
+  const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  const server = await createServer({
+    port: options.port,
+    dataDir: options.dataDir,
+    reseed: options.reseed,
+    demoPassword,
+    siteOrigin: process.env.SITE_ORIGIN || undefined,
+    devOrigin: process.env.DEV_ORIGIN || undefined,
+    webRoot: process.env.WEB_ROOT || undefined,
+  });
+  process.stdout.write(`listening on ${server.origin}\n`);
+  if (server.seeded) {
+    const s = server.seeded;
+    process.stdout.write(
+      `seeded ${s.companies} companies, ${s.jobs} jobs, ${s.candidates} candidates, ` +
+        `${s.applications} applications, ${s.invitations} invitations, ${s.notifications} notifications\n`,
+    );
+  }
+  process.stdout.write(
+    `demo accounts (password from DEMO_PASSWORD: ${demoPassword}):\n` +
+      `  candidate  kandydat@zatrudnik.test\n  company    firma@zatrudnik.test\n`,
+  );
+  const stop = () => {
+    server.close().finally(() => process.exit(0));
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+  return server;
+}

@@ -1,0 +1,197 @@
+import Database from "better-sqlite3";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+
+export type Db = Database.Database;
+
+// One file per data folder. Foreign keys cascade so that deleting a user removes everything
+// that belongs to them.
+const schema = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  role TEXT NOT NULL CHECK (role IN ('candidate', 'company')),
+  name TEXT NOT NULL,
+  email TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  verified INTEGER NOT NULL DEFAULT 0,
+  locale TEXT NOT NULL DEFAULT 'pl',
+  created_at TEXT NOT NULL,
+  city TEXT NOT NULL DEFAULT '',
+  bio TEXT NOT NULL DEFAULT '',
+  latitude REAL,
+  longitude REAL,
+  preference TEXT NOT NULL DEFAULT '',
+  experience TEXT NOT NULL DEFAULT '',
+  skills TEXT NOT NULL DEFAULT '',
+  strengths TEXT NOT NULL DEFAULT '',
+  availability TEXT NOT NULL DEFAULT '',
+  work_area TEXT NOT NULL DEFAULT '',
+  commute_km INTEGER,
+  discoverable INTEGER NOT NULL DEFAULT 0,
+  work_mode TEXT NOT NULL DEFAULT 'Dowolny',
+  contract_type TEXT NOT NULL DEFAULT 'Inna',
+  nip TEXT,
+  company_type TEXT,
+  company_industry TEXT NOT NULL DEFAULT '',
+  company_website TEXT NOT NULL DEFAULT '',
+  company_offers TEXT NOT NULL DEFAULT '',
+  company_work_style TEXT NOT NULL DEFAULT '',
+  recruiting INTEGER NOT NULL DEFAULT 0,
+  plan_code TEXT NOT NULL DEFAULT 'Start',
+  plan_limit INTEGER NOT NULL DEFAULT 5
+);
+CREATE TABLE IF NOT EXISTS jobs (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  location TEXT NOT NULL DEFAULT '',
+  category TEXT NOT NULL DEFAULT '',
+  employment_type TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '',
+  salary_min REAL,
+  salary_max REAL,
+  latitude REAL,
+  longitude REAL,
+  work_mode TEXT NOT NULL DEFAULT 'Stacjonarna',
+  status TEXT NOT NULL DEFAULT 'draft' CHECK (status IN ('draft', 'active', 'closed')),
+  published_at TEXT,
+  expires_at TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS jobs_company ON jobs(company_id);
+CREATE TABLE IF NOT EXISTS publications (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  job_id INTEGER NOT NULL REFERENCES jobs(id) ON DELETE CASCADE,
+  published_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS applications (
+  id INTEGER PRIMARY KEY,
+  job_id INTEGER NOT NULL REFERENCES jobs(id) ON DELETE CASCADE,
+  candidate_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  recruitment_status TEXT NOT NULL DEFAULT 'new',
+  created_at TEXT NOT NULL,
+  UNIQUE (job_id, candidate_id)
+);
+CREATE TABLE IF NOT EXISTS invitations (
+  id INTEGER PRIMARY KEY,
+  job_id INTEGER NOT NULL REFERENCES jobs(id) ON DELETE CASCADE,
+  candidate_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  status TEXT NOT NULL DEFAULT 'pending',
+  created_at TEXT NOT NULL,
+  UNIQUE (job_id, candidate_id)
+);
+CREATE TABLE IF NOT EXISTS saved_jobs (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  job_id INTEGER NOT NULL REFERENCES jobs(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, job_id)
+);
+CREATE TABLE IF NOT EXISTS follows (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  company_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, company_id)
+);
+CREATE TABLE IF NOT EXISTS notifications (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  title TEXT NOT NULL DEFAULT '',
+  link TEXT NOT NULL DEFAULT '',
+  is_read INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS notification_prefs (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  enabled INTEGER NOT NULL,
+  PRIMARY KEY (user_id, kind)
+);
+CREATE TABLE IF NOT EXISTS push_installations (
+  installation_id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  token TEXT NOT NULL,
+  platform TEXT NOT NULL,
+  locale TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS mail_tokens (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  purpose TEXT NOT NULL CHECK (purpose IN ('verify', 'reset')),
+  token_hash TEXT NOT NULL UNIQUE,
+  expires_at TEXT NOT NULL,
+  used_at TEXT
+);
+CREATE TABLE IF NOT EXISTS refresh_tokens (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  family TEXT NOT NULL,
+  token_hash TEXT NOT NULL UNIQUE,
+  expires_at TEXT NOT NULL,
+  rotated_at TEXT,
+  revoked_at TEXT
+);
+CREATE INDEX IF NOT EXISTS refresh_family ON refresh_tokens(family);
+CREATE TABLE IF NOT EXISTS access_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  family TEXT NOT NULL,
+  expires_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS login_failures (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL,
+  at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS login_failures_email ON login_failures(email, at);
+CREATE TABLE IF NOT EXISTS idempotency (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  key TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+`;
+
+export function openDb(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, "zatrudnik.sqlite"));
+  db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  db.exec(schema);
+  return db;
+}
+
+export function isEmpty(db: Db): boolean {
+  return !db.prepare("SELECT 1 FROM users LIMIT 1").get();
+}
+
+export function wipe(db: Db): void {
+  db.exec(
+    "PRAGMA foreign_keys = OFF;" +
+      [
+        "idempotency",
+        "login_failures",
+        "access_tokens",
+        "refresh_tokens",
+        "mail_tokens",
+        "push_installations",
+        "notification_prefs",
+        "notifications",
+        "follows",
+        "saved_jobs",
+        "invitations",
+        "applications",
+        "publications",
+        "jobs",
+        "users",
+      ]
+        .map((t) => `DELETE FROM ${t};`)
+        .join("") +
+      "PRAGMA foreign_keys = ON;",
+  );
+}

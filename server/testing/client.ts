@@ -1,0 +1,61 @@
+import { Agent, request } from "node:https";
+
+export interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+  /** The parsed body, or undefined when it is not JSON. */
+  json: any;
+}
+
+export interface Client {
+  call(
+    method: string,
+    path: string,
+    options?: { body?: unknown; token?: string; key?: string; headers?: Record<string, string> },
+  ): Promise<Reply>;
+  close(): void;
+}
+
+/**
+ * An HTTPS client that trusts exactly the stand-in's certificate. Paths starting with "/api/"
+ * or another "/" are taken from the origin as they are.
+ */
+export function client(origin: string, ca: string, maxSockets = 64): Client {
+  const agent = new Agent({ ca, keepAlive: true, maxSockets });
+  return {
+    call(method, path, options = {}) {
+      const headers: Record<string, string> = { Accept: "application/json", ...options.headers };
+      let payload: string | undefined;
+      if (options.body !== undefined) {
+        payload = JSON.stringify(options.body);
+        headers["Content-Type"] = "application/json";
+      }
+      if (options.token) headers.Authorization = `Bearer ${options.token}`;
+      if (options.key) headers["Idempotency-Key"] = options.key;
+      return new Promise<Reply>((resolve, reject) => {
+        const req = request(new URL(path, origin), { method, headers, agent }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (c: Buffer) => chunks.push(c));
+          res.on("end", () => {
+            const text = Buffer.concat(chunks).toString("utf8");
+            let json: unknown;
+            try {
+              json = JSON.parse(text);
+            } catch {
+              json = undefined;
+            }
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
+          });
+          res.on("error", reject);
+        });
+        req.on("error", reject);
+        if (payload !== undefined) req.write(payload);
+        req.end();
+      });
+    },
+    close() {
+      agent.destroy();
+    },
+  };
+}
