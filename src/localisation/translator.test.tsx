@@ -1,0 +1,153 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { useState } from "react";
+import { Pressable, Text } from "react-native";
+
+// Loaded once with the file, beside the fresh copies that start() makes.
+import * as t from "./translator";
+
+jest.mock("@react-native-async-storage/async-storage", () =>
+  jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+);
+// A small fixture: English lacks one key, so the Polish fallback shows.
+jest.mock("./catalogues", () => ({
+  catalogues: {
+    pl: { greeting: "Dzień dobry", onlyPolish: "Tylko po polsku" },
+    uk: { greeting: "Добрий день", onlyPolish: "Лише польською" },
+    en: { greeting: "Good morning" },
+    ru: { greeting: "Добрый день", onlyPolish: "Только по-польски" },
+  },
+}));
+
+type Translator = typeof import("./translator");
+type Storage = typeof import("@react-native-async-storage/async-storage").default;
+
+/** A fresh translator, as at app start, over storage holding the given "locale". */
+async function start(stored?: string): Promise<{ t: Translator; storage: Storage }> {
+  let fresh!: { t: Translator; storage: Storage };
+  jest.isolateModules(() => {
+    const loaded = jest.requireMock("@react-native-async-storage/async-storage");
+    fresh = { t: jest.requireActual("./translator"), storage: loaded.default ?? loaded };
+  });
+  await fresh.storage.clear();
+  if (stored !== undefined) await fresh.storage.setItem("locale", stored);
+  jest.mocked(fresh.storage.setItem).mockClear();
+  return fresh;
+}
+
+describe("languages", () => {
+  it("lists the four languages in order with their own names", async () => {
+    const { t } = await start();
+    expect(t.languages).toEqual([
+      { code: "pl", name: "Polski" },
+      { code: "uk", name: "Українська" },
+      { code: "en", name: "English" },
+      { code: "ru", name: "Русский" },
+    ]);
+  });
+});
+
+describe("translate and hasKey", () => {
+  it.each([
+    ["pl", "greeting", "Dzień dobry", true],
+    ["en", "greeting", "Good morning", true],
+    ["en", "onlyPolish", "Tylko po polsku", true],
+    ["uk", "onlyPolish", "Лише польською", true],
+    ["en", "job_expired_unknown", "job_expired_unknown", false],
+    ["pl", "constructor", "constructor", false],
+    ["pl", "__proto__", "__proto__", false],
+    ["pl", "", "", false],
+  ])("in %s, %j gives %j (known: %s)", async (code, key, text, known) => {
+    const { t } = await start();
+    await t.setLanguage(code);
+    expect(t.translate(key)).toBe(text);
+    expect(t.hasKey(key)).toBe(known);
+  });
+});
+
+describe("initLanguage", () => {
+  it("starts in Polish with nothing stored", async () => {
+    const { t } = await start();
+    await t.initLanguage();
+    expect(t.currentLanguage()).toBe("pl");
+  });
+
+  it.each(["", "de", "EN", " en", "pl-PL"])(
+    "ignores a stored %j and does not overwrite it",
+    async (stored) => {
+      const { t, storage } = await start(stored);
+      await t.initLanguage();
+      expect(t.currentLanguage()).toBe("pl");
+      expect(storage.setItem).not.toHaveBeenCalled();
+    },
+  );
+
+  it("fails when storage cannot be read, leaving Polish", async () => {
+    const { t, storage } = await start();
+    jest.mocked(storage.getItem).mockRejectedValueOnce(new Error("storage broken"));
+    await expect(t.initLanguage()).rejects.toThrow("storage broken");
+    expect(t.currentLanguage()).toBe("pl");
+  });
+});
+
+describe("setLanguage", () => {
+  it("switches, remembers the choice, and a restart starts in it", async () => {
+    const first = await start();
+    await first.t.setLanguage("en");
+    expect(first.t.currentLanguage()).toBe("en");
+    const stored = await first.storage.getItem("locale");
+    const second = await start(stored!);
+    await second.t.initLanguage();
+    expect(second.t.currentLanguage()).toBe("en");
+    expect(second.t.translate("greeting")).toBe("Good morning");
+  });
+
+  it.each(["de", "", "PL", "english"])("ignores %j: no switch, no write", async (code) => {
+    const { t, storage } = await start();
+    await t.setLanguage("uk");
+    jest.mocked(storage.setItem).mockClear();
+    await t.setLanguage(code);
+    expect(t.currentLanguage()).toBe("uk");
+    expect(storage.setItem).not.toHaveBeenCalled();
+  });
+
+  it("keeps the new language in use when the write fails", async () => {
+    const { t, storage } = await start();
+    jest.mocked(storage.setItem).mockRejectedValueOnce(new Error("disk full"));
+    const switching = t.setLanguage("ru");
+    // The switch happens before the write starts.
+    expect(t.currentLanguage()).toBe("ru");
+    await expect(switching).rejects.toThrow("disk full");
+    expect(t.currentLanguage()).toBe("ru");
+    expect(await storage.getItem("locale")).toBeNull();
+  });
+});
+
+describe("useLanguage", () => {
+  it("redraws every mounted text at once and keeps the components' state", async () => {
+    function Line({ id }: { id: string }) {
+      t.useLanguage();
+      const [taps, setTaps] = useState(0);
+      return (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={id}
+          onPress={() => setTaps(taps + 1)}
+        >
+          <Text>{`${id}: ${t.translate("greeting")} ${taps}`}</Text>
+        </Pressable>
+      );
+    }
+    render(
+      <>
+        <Line id="a" />
+        <Line id="b" />
+      </>,
+    );
+    fireEvent.press(screen.getByRole("button", { name: "a" }));
+    await act(() => t.setLanguage("en"));
+    expect(screen.getByText("a: Good morning 1")).toBeTruthy();
+    expect(screen.getByText("b: Good morning 0")).toBeTruthy();
+    await act(() => t.setLanguage("uk"));
+    expect(screen.getByText("a: Добрий день 1")).toBeTruthy();
+  });
+});
