@@ -2,7 +2,7 @@ import { catalogues, messageKeys } from "./catalogues";
 import { currentLanguage, hasKey, languages, setLanguage, translate } from "./translator";
 
 jest.mock("@react-native-async-storage/async-storage", () =>
-  require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+  jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
 
 const codes = languages.map((language) => language.code);
