@@ -1,0 +1,249 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { StrictMode } from "react";
+import { Pressable, Text } from "react-native";
+
+import { currentLanguage } from "../localisation/translator";
+import type { FaultServer, Reply } from "./testing/faultServer";
+import { startFaultServer } from "./testing/faultServer";
+import { secureStore } from "./testing/memorySecureStorage";
+import { nodeTransport } from "./testing/nodeHttp";
+import { SessionProvider, useSession } from "./SessionProvider";
+import { configureClient, login, resetClient } from "./client";
+
+jest.mock(
+  "../platform/secureStorage",
+  () => jest.requireActual("./testing/memorySecureStorage").secureStore,
+);
+jest.mock("@react-native-async-storage/async-storage", () =>
+  jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+);
+
+const storageModule = jest.requireMock("@react-native-async-storage/async-storage");
+const storage: typeof import("@react-native-async-storage/async-storage").default =
+  storageModule.default ?? storageModule;
+
+let server: FaultServer;
+let reply: () => Reply | Promise<Reply>;
+const restored = {
+  status: 200,
+  json: {
+    data: {
+      accessToken: "a2",
+      refreshToken: "r2",
+      user: { id: 7, role: "candidate", name: "Ola", email: "ola@example.pl" },
+    },
+  },
+};
+
+function Probe() {
+  const { user, ready, restoreError, retrySession, continueAsGuest } = useSession();
+  return (
+    <>
+      <Text>{`ready=${ready} user=${user?.id ?? "none"} error=${restoreError?.code ?? "none"}`}</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="retry" onPress={retrySession} />
+      <Pressable accessibilityRole="button" accessibilityLabel="guest" onPress={continueAsGuest} />
+    </>
+  );
+}
+
+const shown = (text: string) => screen.findByText(text);
+
+beforeAll(async () => {
+  server = await startFaultServer();
+  server.handle(() => reply());
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  resetClient();
+  configureClient({ baseUrl: server.baseUrl, send: nodeTransport(server.ca) });
+  server.received.length = 0;
+  reply = () => restored;
+  secureStore.values.clear();
+  secureStore.failing.get = null;
+  await storage.clear();
+});
+
+describe("start-up", () => {
+  it("is ready as a guest with nothing stored, having sent nothing", async () => {
+    render(
+      <SessionProvider>
+        <Probe />
+      </SessionProvider>,
+    );
+    expect(screen.getByText("ready=false user=none error=none")).toBeTruthy();
+    await shown("ready=true user=none error=none");
+    expect(server.received).toHaveLength(0);
+  });
+
+  it("has the restored user in place when it turns ready", async () => {
+    secureStore.values.set("refreshToken", "r1");
+    const seen: string[] = [];
+    function Recorder() {
+      const { user, ready } = useSession();
+      seen.push(`${ready}/${user?.id ?? "none"}`);
+      return null;
+    }
+    render(
+      <SessionProvider>
+        <Probe />
+        <Recorder />
+      </SessionProvider>,
+    );
+    await shown("ready=true user=7 error=none");
+    expect(seen).not.toContain("true/none");
+    expect(secureStore.values.get("refreshToken")).toBe("r2");
+  });
+
+  it("drops a token the server refuses and starts as a guest", async () => {
+    secureStore.values.set("refreshToken", "r-old");
+    reply = () => ({ status: 401, json: { error: { code: "invalid_token" } } });
+    render(
+      <SessionProvider>
+        <Probe />
+      </SessionProvider>,
+    );
+    await shown("ready=true user=none error=none");
+    expect(secureStore.values.has("refreshToken")).toBe(false);
+  });
+
+  it("reports a failed restore, keeps the token, and signs in on retry", async () => {
+    secureStore.values.set("refreshToken", "r1");
+    reply = () => ({ drop: true });
+    render(
+      <SessionProvider>
+        <Probe />
+      </SessionProvider>,
+    );
+    await shown("ready=true user=none error=network");
+    expect(secureStore.values.get("refreshToken")).toBe("r1");
+
+    let answer!: () => void;
+    reply = () => new Promise<Reply>((resolve) => (answer = () => resolve(restored)));
+    fireEvent.press(screen.getByRole("button", { name: "retry" }));
+    // While retrying, the previous error stays beside ready=false.
+    await shown("ready=false user=none error=network");
+    await waitFor(() => expect(server.count("/auth/refresh")).toBe(2));
+    answer();
+    await shown("ready=true user=7 error=none");
+  });
+
+  it("goes on as a guest on request, leaving the token for the next start", async () => {
+    secureStore.values.set("refreshToken", "r1");
+    reply = () => ({ status: 502 });
+    render(
+      <SessionProvider>
+        <Probe />
+      </SessionProvider>,
+    );
+    await shown("ready=true user=none error=server_error");
+    fireEvent.press(screen.getByRole("button", { name: "guest" }));
+    await shown("ready=true user=none error=none");
+    expect(secureStore.values.get("refreshToken")).toBe("r1");
+  });
+
+  it("turns an unreadable secure store into a restore error", async () => {
+    secureStore.failing.get = new Error("keystore unavailable");
+    render(
+      <SessionProvider>
+        <Probe />
+      </SessionProvider>,
+    );
+    await shown("ready=true user=none error=error");
+    expect(server.received).toHaveLength(0);
+  });
+
+  it("applies the stored language before it turns ready, even when the restore fails", async () => {
+    await storage.setItem("locale", "en");
+    secureStore.values.set("refreshToken", "r1");
+    reply = () => ({ status: 500 });
+    let languageWhenReady: string | null = null;
+    function Watcher() {
+      const { ready } = useSession();
+      if (ready && languageWhenReady === null) languageWhenReady = currentLanguage();
+      return null;
+    }
+    render(
+      <SessionProvider>
+        <Probe />
+        <Watcher />
+      </SessionProvider>,
+    );
+    await shown("ready=true user=none error=server_error");
+    expect(languageWhenReady).toBe("en");
+  });
+
+  it("still starts when the stored language cannot be read", async () => {
+    jest.mocked(storage.getItem).mockRejectedValueOnce(new Error("storage broken"));
+    render(
+      <SessionProvider>
+        <Probe />
+      </SessionProvider>,
+    );
+    await shown("ready=true user=none error=none");
+  });
+
+  it("restores once under StrictMode's doubled effects", async () => {
+    secureStore.values.set("refreshToken", "r1");
+    render(
+      <StrictMode>
+        <SessionProvider>
+          <Probe />
+        </SessionProvider>
+      </StrictMode>,
+    );
+    await shown("ready=true user=7 error=none");
+    expect(server.count("/auth/refresh")).toBe(1);
+  });
+});
+
+describe("after start-up", () => {
+  it("follows sign-in through the session store", async () => {
+    reply = () => restored;
+    render(
+      <SessionProvider>
+        <Probe />
+      </SessionProvider>,
+    );
+    await shown("ready=true user=none error=none");
+    await act(() => login("ola@example.pl", "pw"));
+    expect(screen.getByText("ready=true user=7 error=none")).toBeTruthy();
+  });
+
+  it("ignores completions and session changes once it has closed", async () => {
+    secureStore.values.set("refreshToken", "r1");
+    let answer!: () => void;
+    reply = () => new Promise<Reply>((resolve) => (answer = () => resolve(restored)));
+    const renders = jest.fn();
+    function Counter() {
+      renders(useSession().ready);
+      return null;
+    }
+    const view = render(
+      <SessionProvider>
+        <Counter />
+      </SessionProvider>,
+    );
+    await waitFor(() => expect(server.count("/auth/refresh")).toBe(1));
+    view.unmount();
+    const before = renders.mock.calls.length;
+    const errors = jest.spyOn(console, "error").mockImplementation(() => undefined);
+    answer();
+    reply = () => restored;
+    await act(() => login("ola@example.pl", "pw"));
+    expect(renders.mock.calls.length).toBe(before);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
+
+describe("useSession outside a provider", () => {
+  it("gives the signed-out, not-ready defaults", async () => {
+    render(<Probe />);
+    expect(screen.getByText("ready=false user=none error=none")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "retry" }));
+    fireEvent.press(screen.getByRole("button", { name: "guest" }));
+    expect(screen.getByText("ready=false user=none error=none")).toBeTruthy();
+    expect(server.received).toHaveLength(0);
+  });
+});
