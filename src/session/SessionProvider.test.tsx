@@ -157,10 +157,10 @@ describe("start-up", () => {
     await storage.setItem("locale", "en");
     secureStore.values.set("refreshToken", "r1");
     reply = () => ({ status: 500 });
-    let languageWhenReady: string | null = null;
+    const languagesWhenReady: string[] = [];
     function Watcher() {
       const { ready } = useSession();
-      if (ready && languageWhenReady === null) languageWhenReady = currentLanguage();
+      if (ready) languagesWhenReady.push(currentLanguage());
       return null;
     }
     render(
@@ -170,7 +170,7 @@ describe("start-up", () => {
       </SessionProvider>,
     );
     await shown("ready=true user=none error=server_error");
-    expect(languageWhenReady).toBe("en");
+    expect(languagesWhenReady[0]).toBe("en");
   });
 
   it("still starts when the stored language cannot be read", async () => {
