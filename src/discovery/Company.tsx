@@ -7,20 +7,9 @@ import { companyPath, followCompany } from "../session/endpoints";
 import { idText } from "../session/records";
 import type { CompanyDetail } from "../session/records";
 import { useSession } from "../session/SessionProvider";
-import {
-  Badge,
-  Button,
-  Card,
-  Copy,
-  Feedback,
-  Heading,
-  JobCard,
-  Loading,
-  RequestState,
-  Screen,
-} from "../ui";
-import { companyPageActivity } from "./detail";
-import { MissingRecord } from "./MissingRecord";
+import { Badge, Button, Card, Copy, Feedback, Heading, JobCard } from "../ui";
+import { companyPageActivity, present } from "./detail";
+import { RecordScreen } from "./RecordScreen";
 import { routeId } from "./routeId";
 
 /** One company's public profile with its current offers; where a candidate follows it. */
@@ -32,61 +21,55 @@ export function Company() {
   const resource = useResource<CompanyDetail>(id === null ? null : companyPath(id));
   const action = useAction();
 
-  if (id === null) return <MissingRecord />;
-  if (resource.loading) {
-    return (
-      <Screen>
-        <Loading />
-      </Screen>
-    );
-  }
-  const company = resource.data;
-  const activity = company ? companyPageActivity(company) : "idle";
-  const present = (value: unknown) => value !== undefined && value !== null && value !== "";
-
   return (
-    <Screen>
-      <RequestState resource={resource} />
-      {company ? (
-        <>
-          <Badge>
-            {present(company.company_type)
-              ? translate(String(company.company_type))
-              : translate("companyProfile")}
-          </Badge>
-          <Heading subtitle={present(company.city) ? String(company.city) : undefined}>
-            {String(company.name ?? "")}
-          </Heading>
-          <Badge tone={activity === "idle" ? "gray" : "teal"}>{translate(activity)}</Badge>
-          {present(company.company_industry) ? (
-            <Copy>{`${translate("company_industry")}: ${String(company.company_industry)}`}</Copy>
-          ) : null}
-          <Card>
-            <Copy>{String(company.bio ?? "")}</Copy>
-            {present(company.company_offers) ? <Copy>{String(company.company_offers)}</Copy> : null}
-            {present(company.company_work_style) ? (
-              <Copy>{String(company.company_work_style)}</Copy>
+    <RecordScreen id={id} resource={resource}>
+      {(company) => {
+        const activity = companyPageActivity(company);
+        return (
+          <>
+            <Badge>
+              {translate(
+                present(company.company_type) ? String(company.company_type) : "companyProfile",
+              )}
+            </Badge>
+            <Heading subtitle={present(company.city) ? String(company.city) : null}>
+              {String(company.name ?? "")}
+            </Heading>
+            <Badge tone={activity === "idle" ? "gray" : "teal"}>{translate(activity)}</Badge>
+            {present(company.company_industry) ? (
+              <Copy>{`${translate("company_industry")}: ${String(company.company_industry)}`}</Copy>
             ) : null}
-          </Card>
-          <Feedback action={action} />
-          {user?.role === "candidate" ? (
-            <Button
-              title={translate("follow")}
-              disabled={action.busy}
-              onPress={() => action.run(() => followCompany(id))}
-            />
-          ) : null}
-          {user ? null : <Button title={translate("login")} onPress={() => router.push("/auth")} />}
-          <Copy>{translate("followHelp")}</Copy>
-          <Heading>{translate("active")}</Heading>
-          {company.jobs && company.jobs.length === 0 ? (
-            <Copy>{translate("noCompanyJobs")}</Copy>
-          ) : null}
-          {(company.jobs ?? []).map((job) => (
-            <JobCard key={idText(job.id)} job={{ ...job, company_name: company.name }} />
-          ))}
-        </>
-      ) : null}
-    </Screen>
+            <Card>
+              <Copy>{String(company.bio ?? "")}</Copy>
+              {present(company.company_offers) ? (
+                <Copy>{String(company.company_offers)}</Copy>
+              ) : null}
+              {present(company.company_work_style) ? (
+                <Copy>{String(company.company_work_style)}</Copy>
+              ) : null}
+            </Card>
+            <Feedback action={action} />
+            {user?.role === "candidate" ? (
+              <Button
+                title={translate("follow")}
+                disabled={action.busy}
+                onPress={() => action.run(() => followCompany(id as string))}
+              />
+            ) : null}
+            {user ? null : (
+              <Button title={translate("login")} onPress={() => router.push("/auth")} />
+            )}
+            <Copy>{translate("followHelp")}</Copy>
+            <Heading>{translate("active")}</Heading>
+            {company.jobs && company.jobs.length === 0 ? (
+              <Copy>{translate("noCompanyJobs")}</Copy>
+            ) : null}
+            {(company.jobs ?? []).map((job) => (
+              <JobCard key={idText(job.id)} job={{ ...job, company_name: company.name }} />
+            ))}
+          </>
+        );
+      }}
+    </RecordScreen>
   );
 }

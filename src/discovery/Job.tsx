@@ -9,20 +9,9 @@ import { applyToJob, jobPath, saveJob } from "../session/endpoints";
 import { idText } from "../session/records";
 import type { JobDetail } from "../session/records";
 import { useSession } from "../session/SessionProvider";
-import {
-  Badge,
-  Button,
-  Card,
-  Copy,
-  Feedback,
-  Heading,
-  Label,
-  Loading,
-  RequestState,
-  Screen,
-} from "../ui";
-import { joinPresent, salaryLine } from "./detail";
-import { MissingRecord } from "./MissingRecord";
+import { Badge, Button, Card, Copy, Feedback, Heading, Label } from "../ui";
+import { joinPresent, present, rawSalaryLine } from "./detail";
+import { RecordScreen } from "./RecordScreen";
 import { routeId } from "./routeId";
 
 /** One job offer: where a candidate applies with the profile and saves the job. */
@@ -36,30 +25,16 @@ export function Job() {
   // One key for the life of this screen, so a repeated application is recognised as the same one.
   const [applicationKey] = useState(requestKey);
 
-  if (id === null) return <MissingRecord />;
-  if (resource.loading) {
-    return (
-      <Screen>
-        <Loading />
-      </Screen>
-    );
-  }
-  const job = resource.data;
-  const salary = job ? salaryLine(job) : null;
-
   return (
-    <Screen>
-      <RequestState resource={resource} />
-      {job ? (
+    <RecordScreen id={id} resource={resource}>
+      {(job) => (
         <>
-          <Badge>
-            {job.company_type ? translate(String(job.company_type)) : translate("jobs")}
-          </Badge>
+          <Badge>{translate(present(job.company_type) ? String(job.company_type) : "jobs")}</Badge>
           <Heading subtitle={joinPresent([job.company_name, job.location])}>
             {String(job.title ?? "")}
           </Heading>
           <Card>
-            <Label>{salary ?? translate("noSalary")}</Label>
+            <Label>{rawSalaryLine(job) ?? translate("noSalary")}</Label>
             <Copy>{String(job.description ?? "")}</Copy>
           </Card>
           <Feedback action={action} />
@@ -68,13 +43,15 @@ export function Job() {
               <Button
                 title={translate("apply")}
                 disabled={action.busy}
-                onPress={() => action.run(() => applyToJob(id, applicationKey), "applied")}
+                onPress={() =>
+                  action.run(() => applyToJob(id as string, applicationKey), "applied")
+                }
               />
               <Button
                 title={translate("saveJob")}
                 secondary
                 disabled={action.busy}
-                onPress={() => action.run(() => saveJob(id))}
+                onPress={() => action.run(() => saveJob(id as string))}
               />
             </>
           ) : null}
@@ -87,7 +64,7 @@ export function Job() {
             }
           />
         </>
-      ) : null}
-    </Screen>
+      )}
+    </RecordScreen>
   );
 }

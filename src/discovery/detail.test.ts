@@ -1,6 +1,6 @@
-import { companyPageActivity, salaryLine } from "./detail";
+import { companyPageActivity, rawSalaryLine } from "./detail";
 
-describe("salaryLine", () => {
+describe("rawSalaryLine", () => {
   test.each<[string, Record<string, unknown>, string | null]>([
     ["a range", { salary_min: 35, salary_max: 45 }, "35 – 45 PLN"],
     ["no maximum", { salary_min: 35, salary_max: null }, "35 PLN"],
@@ -22,7 +22,7 @@ describe("salaryLine", () => {
     ["a null minimum names no salary", { salary_min: null, salary_max: 45 }, null],
     ["an absent minimum names no salary", { salary_max: 45 }, null],
   ])("%s", (_case, job, expected) => {
-    expect(salaryLine(job)).toBe(expected);
+    expect(rawSalaryLine(job)).toBe(expected);
   });
 });
 

@@ -9,7 +9,7 @@ const rawAmount = (value: Amount): string => String(value);
  * The job detail's salary line with the amounts as the server sent them, or null when the job
  * names no salary. A zero minimum is still a salary; a zero or empty maximum is left out.
  */
-export function salaryLine(job: { salary_min?: Amount; salary_max?: Amount }): string | null {
+export function rawSalaryLine(job: { salary_min?: Amount; salary_max?: Amount }): string | null {
   const { salary_min: min, salary_max: max } = job;
   if (min === undefined || min === null) return null;
   const hasMax = max !== undefined && max !== null && max !== 0 && max !== "";
@@ -32,10 +32,12 @@ export function companyPageActivity(company: {
   return companyActivity({ active_jobs: count, recruiting: company.recruiting });
 }
 
+/** A text field that holds something: not absent, not null, not empty. */
+export function present(value: unknown): boolean {
+  return value !== undefined && value !== null && String(value) !== "";
+}
+
 /** The non-empty ones of the given texts, joined for a subtitle line. */
 export function joinPresent(values: readonly unknown[], separator = " · "): string {
-  return values
-    .filter((value) => value !== undefined && value !== null && String(value) !== "")
-    .map(String)
-    .join(separator);
+  return values.filter(present).map(String).join(separator);
 }

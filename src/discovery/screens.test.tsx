@@ -1,0 +1,371 @@
+import { Stack } from "expo-router";
+import {
+  act,
+  fireEvent,
+  renderRouter,
+  screen,
+  testRouter,
+  waitFor,
+} from "expo-router/testing-library";
+import { Text } from "react-native";
+
+import { translate } from "../localisation/translator";
+import { currentPosition, requestPermission } from "../platform/geolocation";
+import { configureClient, login, resetClient } from "../session/client";
+import { startFaultServer } from "../session/testing/faultServer";
+import type { FaultServer, Received, Reply } from "../session/testing/faultServer";
+import { nodeTransport } from "../session/testing/nodeHttp";
+import { SessionProvider } from "../session/SessionProvider";
+import { Company } from "./Company";
+import { Home } from "./Home";
+import { Job } from "./Job";
+
+jest.mock("../platform/secureStorage", () =>
+  jest.requireActual("../session/testing/memorySecureStorage").createMemorySecureStorage(),
+);
+jest.mock("@react-native-async-storage/async-storage", () =>
+  jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+);
+// The router pulls in an icon font package that ships untranspiled; these screens draw no icons.
+jest.mock("expo-symbols", () => ({}));
+// Shipped as untranspiled ES modules too; this is its whole content.
+jest.mock("standard-navigation", () => ({
+  createStandardNavigator: (NavigatorContent: unknown) => ({
+    type: "standard",
+    version: 1,
+    NavigatorContent,
+  }),
+}));
+// The native UUID module cannot run here; Node's generator gives the same kind of key.
+jest.mock("../platform/uuid", () => ({
+  uuid: () => jest.requireActual("node:crypto").randomUUID(),
+}));
+// No GPS here: the device position is the one part replaced.
+jest.mock("../platform/geolocation", () => ({
+  requestPermission: jest.fn(),
+  currentPosition: jest.fn(),
+  servicesEnabled: jest.fn(),
+}));
+
+const jobs = {
+  items: [
+    {
+      id: 7,
+      title: "Magazynier",
+      company_name: "Hurtownia Wisła",
+      location: "Kraków",
+      category: "Logistyka",
+      salary_min: 4800,
+      salary_max: 5600,
+    },
+    {
+      id: "8",
+      title: "Kelnerka",
+      company_name: "Bistro Rynek",
+      location: "Kraków",
+      salary_min: null,
+    },
+  ],
+  nextCursor: null,
+};
+const job = {
+  id: 7,
+  title: "Magazynier",
+  company_name: "Hurtownia Wisła",
+  location: "Kraków",
+  company_type: "direct",
+  salary_min: "4800.50",
+  salary_max: 0,
+  description: "Praca na zmiany.",
+  company_id: 3,
+};
+const company = {
+  id: 3,
+  name: "Hurtownia Wisła",
+  city: "Kraków",
+  company_type: "",
+  company_industry: "Handel",
+  bio: "Hurtownia spożywcza.",
+  recruiting: 0,
+  jobs: [{ id: 7, title: "Magazynier", location: "Kraków", salary_min: 4800 }],
+};
+
+let server: FaultServer;
+let role: string;
+
+function answer(req: Received): Reply {
+  const ok = (data: unknown): Reply => ({ status: 200, json: { data } });
+  if (req.path === "/auth/login") {
+    return ok({
+      accessToken: "access",
+      refreshToken: "refresh",
+      user: { id: 1, role, name: "Anna", email: "anna@example.test" },
+    });
+  }
+  if (req.method === "GET" && req.path.startsWith("/jobs?"))
+    return ok({ items: [], nextCursor: null });
+  if (req.method === "GET" && req.path === "/jobs") return ok(jobs);
+  if (req.method === "GET" && req.path === "/jobs/7") return ok(job);
+  if (req.method === "GET" && req.path === "/companies/3") return ok(company);
+  if (req.method !== "GET") return ok({});
+  return { status: 404, json: { error: { code: "not_found" } } };
+}
+
+beforeAll(async () => {
+  server = await startFaultServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  resetClient();
+  configureClient({ baseUrl: server.baseUrl, send: nodeTransport(server.ca) });
+  server.received.length = 0;
+  server.handle(answer);
+  role = "candidate";
+});
+
+const requests = (method: string, path: string) =>
+  server.received.filter((req) => req.method === method && req.path === path);
+
+function open(url: string) {
+  const rendered = renderRouter(
+    {
+      _layout: () => (
+        <SessionProvider>
+          <Stack />
+        </SessionProvider>
+      ),
+      index: Home,
+      "job/[id]": Job,
+      "company/[id]": Company,
+      auth: () => <Text>sign-in screen</Text>,
+      "flow/[feature]": () => <Text>feature screen</Text>,
+    },
+    { initialUrl: url },
+  );
+  // The router's test renderer turns on fake timers; real sockets and storage need real ones.
+  jest.useRealTimers();
+  return rendered;
+}
+
+async function signIn(as: string) {
+  role = as;
+  await act(() => login("anna@example.test", "secret-password"));
+}
+
+const press = (name: string) =>
+  fireEvent.press(screen.getByRole("button", { name: translate(name) }));
+const type = (field: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(translate(field)), text);
+
+describe("Jobs", () => {
+  test("opens with the plain list and switches to the searched path", async () => {
+    open("/");
+    expect(await screen.findByText("Magazynier")).toBeOnTheScreen();
+    expect(requests("GET", "/jobs")).toHaveLength(1);
+    expect(screen.queryByRole("button", { name: translate("saved") })).toBeNull();
+
+    type("search", "kierowca C+E");
+    press("searchButton");
+    expect(await screen.findByText(translate("empty"))).toBeOnTheScreen();
+    expect(screen.queryByText("Magazynier")).toBeNull();
+    expect(requests("GET", "/jobs?query=kierowca+C%2BE&sort=newest")).toHaveLength(1);
+
+    // The same path again reloads it instead of keeping the old answer.
+    press("searchButton");
+    await waitFor(() =>
+      expect(requests("GET", "/jobs?query=kierowca+C%2BE&sort=newest")).toHaveLength(2),
+    );
+    expect(requests("GET", "/jobs")).toHaveLength(1);
+  });
+
+  test("returning from a job loads the list once more", async () => {
+    open("/");
+    await screen.findByText("Magazynier");
+    fireEvent.press(screen.getAllByRole("button", { name: translate("open") })[0]);
+    expect(await screen.findByText("Praca na zmiany.")).toBeOnTheScreen();
+    act(() => testRouter.back());
+    await waitFor(() => expect(requests("GET", "/jobs")).toHaveLength(2));
+    expect(await screen.findByText("Kelnerka")).toBeOnTheScreen();
+    expect(requests("GET", "/jobs")).toHaveLength(2);
+  });
+
+  test.each([
+    ["geoValidation", { latitude: "52,2", longitude: "21" }, "geoValidation"],
+    ["location_required", { sort: "distance" }, "error"],
+  ])("a refused %s search shows its text and keeps the list", async (_code, input, textKey) => {
+    open("/");
+    await screen.findByText("Magazynier");
+    press("filters");
+    if ("sort" in input) press(input.sort as string);
+    if ("latitude" in input) {
+      type("latitude", input.latitude as string);
+      type("longitude", input.longitude as string);
+    }
+    press("searchButton");
+    expect(await screen.findByRole("alert")).toHaveTextContent(translate(textKey));
+    expect(screen.getByText("Magazynier")).toBeOnTheScreen();
+    expect(server.received.filter((req) => req.path.startsWith("/jobs"))).toHaveLength(1);
+  });
+
+  test("locate writes the full-precision position and clearLocation resets without searching", async () => {
+    jest.mocked(requestPermission).mockResolvedValue(true);
+    jest
+      .mocked(currentPosition)
+      .mockResolvedValue({ latitude: 50.061947123456, longitude: 19.936856789012 });
+    open("/");
+    await screen.findByText("Magazynier");
+    press("filters");
+    press("distance");
+    press("locate");
+    expect(await screen.findByText(translate("sent"))).toBeOnTheScreen();
+    expect(screen.getByLabelText(translate("latitude"))).toHaveDisplayValue("50.061947123456");
+    expect(screen.getByLabelText(translate("longitude"))).toHaveDisplayValue("19.936856789012");
+    expect(screen.getByRole("button", { name: translate("distance") })).toBeSelected();
+
+    press("clearLocation");
+    expect(screen.getByLabelText(translate("latitude"))).toHaveDisplayValue("");
+    expect(screen.getByRole("button", { name: translate("newest") })).toBeSelected();
+    expect(screen.getByText("Magazynier")).toBeOnTheScreen();
+    expect(server.received).toHaveLength(1);
+  });
+
+  test.each<[string, () => void, string]>([
+    [
+      "a refused permission",
+      () => jest.mocked(requestPermission).mockResolvedValue(false),
+      "locationDenied",
+    ],
+    [
+      "a failed position request",
+      () => {
+        jest.mocked(requestPermission).mockResolvedValue(true);
+        jest.mocked(currentPosition).mockRejectedValue(new Error("no fix"));
+      },
+      "error",
+    ],
+  ])("locate with %s leaves the fields and shows its text", async (_case, arrange, textKey) => {
+    arrange();
+    open("/");
+    await screen.findByText("Magazynier");
+    press("filters");
+    type("latitude", "52.1");
+    press("locate");
+    expect(await screen.findByRole("alert")).toHaveTextContent(translate(textKey));
+    expect(screen.getByLabelText(translate("latitude"))).toHaveDisplayValue("52.1");
+  });
+
+  test("a signed-in user gets the shortcut chips, none selected, each opening its feature", async () => {
+    open("/");
+    await screen.findByText("Magazynier");
+    await signIn("candidate");
+    const chips = ["saved", "applications", "invitations"].map((name) =>
+      screen.getByRole("button", { name: translate(name) }),
+    );
+    for (const chip of chips) expect(chip).not.toBeSelected();
+    press("applications");
+    expect(await screen.findByText("feature screen")).toBeOnTheScreen();
+  });
+
+  test("a company user's first tab is not the job search", async () => {
+    open("/");
+    await screen.findByText("Magazynier");
+    await signIn("company");
+    expect(screen.queryByRole("button", { name: translate("searchButton") })).toBeNull();
+  });
+});
+
+describe("Job", () => {
+  test("shows the record with the raw salary; a guest gets the sign-in button only", async () => {
+    open("/job/7");
+    expect(await screen.findByText("Magazynier")).toBeOnTheScreen();
+    expect(screen.getByText("Hurtownia Wisła · Kraków")).toBeOnTheScreen();
+    expect(screen.getByText("4800.50 PLN")).toBeOnTheScreen();
+    expect(screen.getByText(translate("direct"))).toBeOnTheScreen();
+    expect(screen.queryByRole("button", { name: translate("apply") })).toBeNull();
+    press("login");
+    expect(await screen.findByText("sign-in screen")).toBeOnTheScreen();
+  });
+
+  test.each<[string, string[], string[]]>([
+    ["candidate", ["apply", "saveJob", "companyProfile"], ["login"]],
+    ["company", ["companyProfile"], ["apply", "saveJob", "login"]],
+  ])("a %s sees its buttons", async (as, shown, hidden) => {
+    open("/job/7");
+    await screen.findByText("Magazynier");
+    await signIn(as);
+    await screen.findByText("Magazynier");
+    for (const name of shown)
+      expect(screen.getByRole("button", { name: translate(name) })).toBeOnTheScreen();
+    for (const name of hidden)
+      expect(screen.queryByRole("button", { name: translate(name) })).toBeNull();
+  });
+
+  test("applying again on the same screen sends the same key; a new visit a new one", async () => {
+    open("/job/7");
+    await screen.findByText("Magazynier");
+    await signIn("candidate");
+    await screen.findByRole("button", { name: translate("apply") });
+    press("apply");
+    expect(await screen.findByText(translate("applied"))).toBeOnTheScreen();
+    press("apply");
+    await waitFor(() => expect(requests("POST", "/jobs/7/applications")).toHaveLength(2));
+    const [first, second] = requests("POST", "/jobs/7/applications");
+    expect(first.body).toBe("{}");
+    expect(first.header("idempotency-key")).toMatch(/^[0-9a-f-]{36}$/);
+    expect(second.header("idempotency-key")).toBe(first.header("idempotency-key"));
+
+    press("saveJob");
+    expect(await screen.findByText(translate("savedOk"))).toBeOnTheScreen();
+    expect(requests("PUT", "/me/saved-jobs/7")[0].header("idempotency-key")).toBeUndefined();
+
+    // Away to the company and on to the job again: a new screen with a new key.
+    press("companyProfile");
+    await screen.findByText("Hurtownia spożywcza.");
+    fireEvent.press(screen.getByRole("button", { name: translate("open") }));
+    await waitFor(() => expect(screen.getAllByText("Magazynier").length).toBeGreaterThan(0));
+    await screen.findByRole("button", { name: translate("apply") });
+    press("apply");
+    await waitFor(() => expect(requests("POST", "/jobs/7/applications")).toHaveLength(3));
+    const third = requests("POST", "/jobs/7/applications")[2];
+    expect(third.header("idempotency-key")).not.toBe(first.header("idempotency-key"));
+  });
+
+  test("a route id with reserved characters stays one path segment", async () => {
+    open(`/job/${encodeURIComponent("7/applications?x=1")}`);
+    expect(await screen.findByRole("alert")).toHaveTextContent(translate("not_found"));
+    expect(requests("GET", "/jobs/7%2Fapplications%3Fx%3D1")).toHaveLength(1);
+  });
+
+  test("a failed load shows the error with retry and nothing of the record", async () => {
+    open("/job/99");
+    expect(await screen.findByRole("alert")).toHaveTextContent(translate("not_found"));
+    expect(screen.getByRole("button", { name: translate("retry") })).toBeOnTheScreen();
+    expect(screen.queryByRole("button", { name: translate("companyProfile") })).toBeNull();
+  });
+});
+
+describe("Company", () => {
+  test("counts the listed jobs for its activity and gives its cards its own name", async () => {
+    open("/company/3");
+    expect(await screen.findByText("Hurtownia spożywcza.")).toBeOnTheScreen();
+    expect(screen.getByText(translate("companyProfile"))).toBeOnTheScreen();
+    // The activity badge and the heading of the job list.
+    expect(screen.getAllByText(translate("active"))).toHaveLength(2);
+    expect(screen.getByText(`${translate("company_industry")}: Handel`)).toBeOnTheScreen();
+    expect(screen.getByText("Hurtownia Wisła · Kraków")).toBeOnTheScreen();
+    expect(screen.queryByText(translate("noCompanyJobs"))).toBeNull();
+    expect(screen.getByRole("button", { name: translate("login") })).toBeOnTheScreen();
+  });
+
+  test("a candidate follows the company", async () => {
+    open("/company/3");
+    await screen.findByText("Hurtownia spożywcza.");
+    await signIn("candidate");
+    await screen.findByRole("button", { name: translate("follow") });
+    expect(screen.queryByRole("button", { name: translate("login") })).toBeNull();
+    press("follow");
+    expect(await screen.findByText(translate("savedOk"))).toBeOnTheScreen();
+    const [follow] = requests("PUT", "/me/followed-companies/3");
+    expect(follow.body).toBe("{}");
+  });
+});
