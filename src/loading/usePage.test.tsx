@@ -11,7 +11,7 @@ import { startListApi, type ListApi } from "./testing/listApi";
 import { usePage } from "./usePage";
 
 jest.mock("@react-native-async-storage/async-storage", () =>
-  require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+  jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
 jest.mock("expo-symbols", () => ({}));
 // The router's navigator helper ships as an untransformed ES module; this is all it holds.
