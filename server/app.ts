@@ -100,11 +100,9 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
 
   app.setErrorHandler((error, _req, reply) => {
     if (error instanceof ApiFail) {
-      return reply
-        .code(error.status)
-        .send({
-          error: error.fields ? { code: error.code, fields: error.fields } : { code: error.code },
-        });
+      return reply.code(error.status).send({
+        error: error.fields ? { code: error.code, fields: error.fields } : { code: error.code },
+      });
     }
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     // Unreadable bodies (bad JSON, wrong type, too large) are the caller's fault; everything

@@ -1,7 +1,253 @@
+import { stamp } from "./clock";
 import type { Ctx } from "./context";
+import { invalid, notFound } from "./fail";
+import { aroundOf, distanceFrom, likePattern } from "./geo";
+import { workModeLabels } from "./labels";
+import { cursorPage } from "./paging";
 import type { Define } from "./routes";
 
+export interface JobRow {
+  id: number;
+  company_id: number;
+  company_name: string;
+  title: string;
+  location: string;
+  category: string;
+  employment_type: string;
+  description: string;
+  salary_min: number | null;
+  salary_max: number | null;
+  latitude: number | null;
+  longitude: number | null;
+  work_mode: string;
+  status: string;
+  published_at: string | null;
+  expires_at: string | null;
+  company_type: string | null;
+}
+
+export const jobSelect = `
+  SELECT j.*, u.name AS company_name, u.company_type AS company_type
+  FROM jobs j JOIN users u ON u.id = j.company_id`;
+
+/** A job as listed. */
+export function jobItem(row: JobRow, distanceKm: number | null = null) {
+  return {
+    id: row.id,
+    title: row.title,
+    company_name: row.company_name,
+    company_id: row.company_id,
+    location: row.location,
+    category: row.category,
+    work_mode: row.work_mode,
+    salary_min: row.salary_min,
+    salary_max: row.salary_max,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    published_at: row.published_at,
+    expires_at: row.expires_at,
+    distanceKm,
+  };
+}
+
+export function isOpen(row: { status: string; expires_at: string | null }, now: string) {
+  return row.status === "active" && row.expires_at !== null && row.expires_at > now;
+}
+
+export interface CompanyRow {
+  id: number;
+  name: string;
+  city: string;
+  company_industry: string;
+  company_type: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  recruiting: number;
+  active_jobs: number;
+}
+
+/** Companies with the number of their open jobs, filtered by an optional extra condition. */
+export function companyRows(ctx: Ctx, where = "", params: unknown[] = []): CompanyRow[] {
+  return ctx.db
+    .prepare(
+      `SELECT u.id, u.name, u.city, u.company_industry, u.company_type, u.latitude, u.longitude,
+              u.recruiting, u.bio, u.company_offers, u.company_work_style, u.company_website,
+              (SELECT COUNT(*) FROM jobs j WHERE j.company_id = u.id AND j.status = 'active'
+                 AND j.expires_at > ?) AS active_jobs
+       FROM users u WHERE u.role = 'company' AND u.verified = 1 ${where}`,
+    )
+    .all(stamp(ctx.clock()), ...params) as CompanyRow[];
+}
+
+export function activityOf(row: CompanyRow): "active" | "recruiting" | "idle" {
+  if (row.active_jobs > 0) return "active";
+  return row.recruiting ? "recruiting" : "idle";
+}
+
+/** A company as listed; counts, flags and coordinates travel as numeric text. */
+export function companyItem(row: CompanyRow, distanceKm: number | null = null) {
+  return {
+    id: row.id,
+    name: row.name,
+    city: row.city,
+    company_industry: row.company_industry,
+    company_type: row.company_type,
+    active_jobs: String(row.active_jobs),
+    recruiting: String(row.recruiting),
+    latitude: row.latitude === null ? null : String(row.latitude),
+    longitude: row.longitude === null ? null : String(row.longitude),
+    distanceKm,
+  };
+}
+
 export function catalogueRoutes(define: Define, ctx: Ctx) {
-  void define;
-  void ctx;
+  const { db, settings } = ctx;
+
+  define("GET", "/jobs", "optional", ({ query }) => {
+    const sort = query.sort === undefined || query.sort === "" ? "newest" : query.sort;
+    if (sort !== "newest" && sort !== "distance") throw invalid({ sort: "unknown" });
+    const around = aroundOf(query);
+    const conditions = ["j.status = 'active'", "j.expires_at > ?"];
+    const params: unknown[] = [stamp(ctx.clock())];
+    if (query.workMode) {
+      const labels = workModeLabels[query.workMode as keyof typeof workModeLabels];
+      if (!labels) throw invalid({ workMode: "unknown" });
+      conditions.push(`j.work_mode IN (${labels.map(() => "?").join(", ")})`);
+      params.push(...labels);
+    }
+    const text = (query.query ?? "").trim();
+    if (text) {
+      conditions.push(
+        "(j.title LIKE ? ESCAPE '\\' OR u.name LIKE ? ESCAPE '\\' OR j.location LIKE ? ESCAPE '\\')",
+      );
+      const pattern = likePattern(text);
+      params.push(pattern, pattern, pattern);
+    }
+    const rows = db
+      .prepare(`${jobSelect} WHERE ${conditions.join(" AND ")}`)
+      .all(...params) as JobRow[];
+    let listed = rows.map((row) => ({
+      id: row.id,
+      row,
+      distanceKm: distanceFrom(around, row.latitude, row.longitude),
+    }));
+    if (around && around.radiusKm !== null) {
+      const radius = around.radiusKm;
+      listed = listed.filter((l) => l.distanceKm !== null && l.distanceKm <= radius);
+    }
+    const byDistance = sort === "distance" && around !== null;
+    const page = cursorPage(
+      listed,
+      (l) => (byDistance ? (l.distanceKm ?? Number.MAX_VALUE) : (l.row.published_at ?? "")),
+      !byDistance,
+      query,
+      settings.pageSize,
+    );
+    return {
+      data: {
+        items: page.items.map((l) => jobItem(l.row, l.distanceKm)),
+        nextCursor: page.nextCursor,
+      },
+    };
+  });
+
+  define("GET", "/jobs/:id", "optional", ({ params }) => {
+    const row = db
+      .prepare(`${jobSelect} WHERE j.id = ? AND j.published_at IS NOT NULL`)
+      .get(pathId(params.id)) as JobRow | undefined;
+    if (!row) throw notFound();
+    const now = stamp(ctx.clock());
+    return {
+      data: {
+        ...jobItem(row),
+        company_type: row.company_type ?? undefined,
+        employment_type: row.employment_type,
+        description: row.description,
+        status: row.status,
+        open: isOpen(row, now) ? 1 : 0,
+      },
+    };
+  });
+
+  define("GET", "/companies/map", "optional", ({ query }) => {
+    const status = query.status === undefined || query.status === "" ? "all" : query.status;
+    if (!["all", "active", "recruiting", "idle"].includes(status))
+      throw invalid({ status: "unknown" });
+    const sort = query.sort === undefined || query.sort === "" ? "name" : query.sort;
+    if (sort !== "name" && sort !== "distance") throw invalid({ sort: "unknown" });
+    const around = aroundOf(query);
+    const text = (query.query ?? "").trim();
+    const rows = text
+      ? companyRows(
+          ctx,
+          "AND (u.name LIKE ? ESCAPE '\\' OR u.city LIKE ? ESCAPE '\\' OR u.company_industry LIKE ? ESCAPE '\\')",
+          [likePattern(text), likePattern(text), likePattern(text)],
+        )
+      : companyRows(ctx);
+    let listed = rows
+      .filter((row) => status === "all" || activityOf(row) === status)
+      .map((row) => ({
+        id: row.id,
+        row,
+        distanceKm: distanceFrom(around, row.latitude, row.longitude),
+      }));
+    if (around && around.radiusKm !== null) {
+      const radius = around.radiusKm;
+      listed = listed.filter((l) => l.distanceKm !== null && l.distanceKm <= radius);
+    }
+    const byDistance = sort === "distance" && around !== null;
+    const page = cursorPage(
+      listed,
+      (l) => (byDistance ? (l.distanceKm ?? Number.MAX_VALUE) : l.row.name.toLocaleLowerCase("pl")),
+      false,
+      query,
+      settings.pageSize,
+    );
+    return {
+      data: {
+        items: page.items.map((l) => companyItem(l.row, l.distanceKm)),
+        nextCursor: page.nextCursor,
+      },
+    };
+  });
+
+  define("GET", "/companies/:id", "optional", ({ params }) => {
+    const [row] = companyRows(ctx, "AND u.id = ?", [pathId(params.id)]) as (CompanyRow &
+      Record<string, unknown>)[];
+    if (!row) throw notFound();
+    const jobs = db
+      .prepare(
+        `${jobSelect} WHERE j.company_id = ? AND j.status = 'active' AND j.expires_at > ?
+                ORDER BY j.published_at DESC, j.id DESC`,
+      )
+      .all(row.id, stamp(ctx.clock())) as JobRow[];
+    return {
+      data: {
+        id: row.id,
+        name: row.name,
+        city: row.city,
+        company_type: row.company_type ?? undefined,
+        company_industry: row.company_industry,
+        company_website: row.company_website,
+        bio: row.bio,
+        company_offers: row.company_offers,
+        company_work_style: row.company_work_style,
+        latitude: row.latitude,
+        longitude: row.longitude,
+        active_jobs: row.active_jobs,
+        recruiting: row.recruiting,
+        jobs: jobs.map((job) => {
+          const { company_name: _omit, ...item } = jobItem(job);
+          void _omit;
+          return item;
+        }),
+      },
+    };
+  });
+}
+
+/** An id taken from the path: digits only, else the record does not exist. */
+export function pathId(value: string | undefined): number {
+  if (!value || !/^\d{1,15}$/.test(value)) throw notFound();
+  return Number(value);
 }

@@ -1,0 +1,49 @@
+import { invalid } from "./fail";
+import { numeric } from "./validate";
+
+const EARTH_RADIUS_KM = 6371.0088;
+
+/** Straight-line (great-circle) distance in kilometres. */
+export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLng = (lng2 - lng1) * rad;
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+export interface Around {
+  lat: number;
+  lng: number;
+  radiusKm: number | null;
+}
+
+/** "lat", "lng" and "radiusKm" of a list query: none, or a valid point with an optional radius. */
+export function aroundOf(query: Record<string, string | undefined>): Around | null {
+  const latText = (query.lat ?? "").trim();
+  const lngText = (query.lng ?? "").trim();
+  if (latText === "" && lngText === "") return null;
+  const lat = numeric(latText);
+  const lng = numeric(lngText);
+  if (!(lat >= -90 && lat <= 90)) throw invalid({ lat: "range" });
+  if (!(lng >= -180 && lng <= 180)) throw invalid({ lng: "range" });
+  const radiusText = (query.radiusKm ?? "").trim();
+  let radiusKm: number | null = null;
+  if (radiusText !== "") {
+    radiusKm = numeric(radiusText);
+    if (!(radiusKm >= 0 && radiusKm <= 500)) throw invalid({ radiusKm: "range" });
+  }
+  return { lat, lng, radiusKm };
+}
+
+/** Distance rounded to metres, or null without a start point or without coordinates. */
+export function distanceFrom(around: Around | null, lat: number | null, lng: number | null) {
+  if (!around || lat === null || lng === null) return null;
+  return Math.round(haversineKm(around.lat, around.lng, lat, lng) * 1000) / 1000;
+}
+
+/** Escapes a search text for LIKE ... ESCAPE '\'. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => "\\" + c)}%`;
+}
