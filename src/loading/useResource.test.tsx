@@ -1,0 +1,190 @@
+import { Stack, router } from "expo-router";
+import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
+import { setTimeout as delay } from "node:timers/promises";
+import { useState } from "react";
+import { Pressable, Text, TextInput } from "react-native";
+
+import { setLanguage, useLanguage } from "../localisation/translator";
+import { resetClient } from "../session/client";
+import { jobPath } from "../session/endpoints";
+import { startListApi, type ListApi } from "./testing/listApi";
+import { useResource, type ResourceHandle } from "./useResource";
+
+jest.mock("@react-native-async-storage/async-storage", () =>
+  jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+);
+jest.mock("expo-symbols", () => ({}));
+// The router's navigator helper ships as an untransformed ES module; this is all it holds.
+jest.mock("standard-navigation", () => ({
+  createStandardNavigator: (NavigatorContent: unknown) => ({
+    type: "standard",
+    version: 1,
+    NavigatorContent,
+  }),
+}));
+jest.mock("../platform/secureStorage", () =>
+  jest.requireActual("../session/testing/memorySecureStorage").createMemorySecureStorage(),
+);
+
+type Job = { title: string };
+let handle: ResourceHandle<Job>;
+
+function JobScreen() {
+  useLanguage();
+  const [typed, setTyped] = useState("");
+  const [id, setId] = useState<string | null>("7");
+  handle = useResource<Job>(id === null ? null : jobPath(id));
+  const { data, error, loading } = handle;
+  return (
+    <>
+      <TextInput accessibilityLabel="note" value={typed} onChangeText={setTyped} />
+      <Pressable accessibilityRole="button" onPress={() => setId(typed || null)}>
+        <Text>open</Text>
+      </Pressable>
+      {loading ? <Text>loading</Text> : null}
+      {data ? <Text>{data.title}</Text> : null}
+      {error instanceof Error ? <Text>{`error ${error.message}`}</Text> : null}
+    </>
+  );
+}
+
+const routes = {
+  _layout: () => <Stack />,
+  index: JobScreen,
+  other: () => <Text>other screen</Text>,
+};
+
+let api: ListApi;
+
+beforeEach(async () => {
+  api = await startListApi();
+});
+afterEach(async () => {
+  await api.close();
+  resetClient();
+});
+
+async function settle() {
+  await act(() => delay(100));
+}
+
+async function received(count: number) {
+  await waitFor(() => expect(api.held).toHaveLength(count));
+}
+
+test("opening sends one request; typing and a language switch send none", async () => {
+  renderRouter(routes, { initialUrl: "/" });
+  await received(1);
+  act(() => api.held[0].answer({ title: "Kelner" }));
+  expect(await screen.findByText("Kelner")).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText("note"), "abc");
+  await act(() => setLanguage("ru"));
+  await settle();
+  expect(api.paths()).toEqual(["/jobs/7"]);
+});
+
+test("a manual reload keeps the record visible, and a failure shows beside it", async () => {
+  renderRouter(routes, { initialUrl: "/" });
+  await received(1);
+  act(() => api.held[0].answer({ title: "Kelner" }));
+  expect(await screen.findByText("Kelner")).toBeTruthy();
+
+  let done!: Promise<void>;
+  act(() => {
+    done = handle.reload();
+  });
+  await received(2);
+  expect(screen.getByText("loading")).toBeTruthy();
+  expect(screen.getByText("Kelner")).toBeTruthy();
+  act(() => api.held[1].fail(503, "server_error"));
+  await act(() => done);
+  expect(screen.getByText("error server_error")).toBeTruthy();
+  expect(screen.getByText("Kelner")).toBeTruthy();
+  expect(screen.queryByText("loading")).toBeNull();
+});
+
+test("of two quick reloads only the second answer applies, whichever arrives first", async () => {
+  renderRouter(routes, { initialUrl: "/" });
+  await received(1);
+  act(() => api.held[0].answer({ title: "v1" }));
+  expect(await screen.findByText("v1")).toBeTruthy();
+
+  let both!: Promise<unknown>;
+  act(() => {
+    both = Promise.all([handle.reload(), handle.reload()]);
+  });
+  await received(3);
+  act(() => api.held[2].answer({ title: "v3" }));
+  expect(await screen.findByText("v3")).toBeTruthy();
+  act(() => api.held[1].answer({ title: "v2" }));
+  await act(() => both);
+  await settle();
+  expect(screen.getByText("v3")).toBeTruthy();
+  expect(screen.queryByText("v2")).toBeNull();
+  expect(screen.queryByText("loading")).toBeNull();
+});
+
+test("loading stays on until the later of two reloads completes", async () => {
+  renderRouter(routes, { initialUrl: "/" });
+  await received(1);
+  act(() => {
+    void handle.reload();
+  });
+  await received(2);
+  act(() => api.held[1].answer({ title: "second" }));
+  expect(await screen.findByText("second")).toBeTruthy();
+  act(() => api.held[0].answer({ title: "first" }));
+  await settle();
+  expect(screen.queryByText("first")).toBeNull();
+  expect(screen.queryByText("loading")).toBeNull();
+});
+
+test("a focus loss drops the answer in flight; the next focus clears the record and loads again", async () => {
+  renderRouter(routes, { initialUrl: "/" });
+  await received(1);
+  act(() => api.held[0].answer({ title: "Kelner" }));
+  expect(await screen.findByText("Kelner")).toBeTruthy();
+
+  act(() => {
+    void handle.reload();
+  });
+  await received(2);
+  act(() => router.push("/other"));
+  expect(await screen.findByText("other screen")).toBeTruthy();
+  act(() => api.held[1].answer({ title: "late answer" }));
+  await settle();
+  expect(screen.queryByText("late answer", { includeHiddenElements: true })).toBeNull();
+
+  act(() => router.back());
+  await received(3);
+  expect(screen.queryByText("Kelner")).toBeNull();
+  act(() => api.held[2].answer({ title: "fresh" }));
+  expect(await screen.findByText("fresh")).toBeTruthy();
+  expect(api.paths()).toEqual(["/jobs/7", "/jobs/7", "/jobs/7"]);
+});
+
+test("without a path nothing is fetched and the record is empty", async () => {
+  renderRouter(routes, { initialUrl: "/" });
+  await received(1);
+  act(() => api.held[0].answer({ title: "Kelner" }));
+  expect(await screen.findByText("Kelner")).toBeTruthy();
+  // An empty note opens "no record": the path becomes none while focused.
+  fireEvent.press(screen.getByText("open"));
+  await settle();
+  expect(screen.queryByText("Kelner")).toBeNull();
+  expect(screen.queryByText("loading")).toBeNull();
+  expect(handle).toMatchObject({ data: null, error: null, loading: false });
+  await act(() => handle.reload());
+  expect(api.paths()).toEqual(["/jobs/7"]);
+});
+
+test("setData replaces the record at once without a request", async () => {
+  renderRouter(routes, { initialUrl: "/" });
+  await received(1);
+  act(() => api.held[0].answer({ title: "Kelner" }));
+  expect(await screen.findByText("Kelner")).toBeTruthy();
+  act(() => handle.setData({ title: "Kelner (zapisano)" }));
+  expect(screen.getByText("Kelner (zapisano)")).toBeTruthy();
+  await settle();
+  expect(api.paths()).toEqual(["/jobs/7"]);
+});
