@@ -8,7 +8,7 @@ import { setLanguage, useLanguage } from "../localisation/translator";
 import { resetClient } from "../session/client";
 import { jobPath } from "../session/endpoints";
 import { startListApi, type ListApi } from "./testing/listApi";
-import { useResource, type ResourceHandle } from "./useResource";
+import { useResource } from "./useResource";
 
 jest.mock("@react-native-async-storage/async-storage", () =>
   jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
@@ -27,19 +27,34 @@ jest.mock("../platform/secureStorage", () =>
 );
 
 type Job = { title: string };
-let handle: ResourceHandle<Job>;
 
 function JobScreen() {
   useLanguage();
   const [typed, setTyped] = useState("");
   const [id, setId] = useState<string | null>("7");
-  handle = useResource<Job>(id === null ? null : jobPath(id));
-  const { data, error, loading } = handle;
+  const { data, error, loading, reload, setData } = useResource<Job>(
+    id === null ? null : jobPath(id),
+  );
   return (
     <>
       <TextInput accessibilityLabel="note" value={typed} onChangeText={setTyped} />
       <Pressable accessibilityRole="button" onPress={() => setId(typed || null)}>
         <Text>open</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => void reload()}>
+        <Text>reload</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => {
+          void reload();
+          void reload();
+        }}
+      >
+        <Text>reload twice</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => setData({ title: "Kelner (zapisano)" })}>
+        <Text>replace</Text>
       </Pressable>
       {loading ? <Text>loading</Text> : null}
       {data ? <Text>{data.title}</Text> : null}
@@ -89,16 +104,12 @@ test("a manual reload keeps the record visible, and a failure shows beside it", 
   act(() => api.held[0].answer({ title: "Kelner" }));
   expect(await screen.findByText("Kelner")).toBeTruthy();
 
-  let done!: Promise<void>;
-  act(() => {
-    done = handle.reload();
-  });
+  fireEvent.press(screen.getByText("reload"));
   await received(2);
   expect(screen.getByText("loading")).toBeTruthy();
   expect(screen.getByText("Kelner")).toBeTruthy();
   act(() => api.held[1].fail(503, "server_error"));
-  await act(() => done);
-  expect(screen.getByText("error server_error")).toBeTruthy();
+  expect(await screen.findByText("error server_error")).toBeTruthy();
   expect(screen.getByText("Kelner")).toBeTruthy();
   expect(screen.queryByText("loading")).toBeNull();
 });
@@ -109,33 +120,28 @@ test("of two quick reloads only the second answer applies, whichever arrives fir
   act(() => api.held[0].answer({ title: "v1" }));
   expect(await screen.findByText("v1")).toBeTruthy();
 
-  let both!: Promise<unknown>;
-  act(() => {
-    both = Promise.all([handle.reload(), handle.reload()]);
-  });
+  fireEvent.press(screen.getByText("reload twice"));
   await received(3);
   act(() => api.held[2].answer({ title: "v3" }));
   expect(await screen.findByText("v3")).toBeTruthy();
   act(() => api.held[1].answer({ title: "v2" }));
-  await act(() => both);
   await settle();
   expect(screen.getByText("v3")).toBeTruthy();
   expect(screen.queryByText("v2")).toBeNull();
   expect(screen.queryByText("loading")).toBeNull();
 });
 
-test("loading stays on until the later of two reloads completes", async () => {
+test("loading stays on until the later of two overlapping loads completes", async () => {
   renderRouter(routes, { initialUrl: "/" });
   await received(1);
-  act(() => {
-    void handle.reload();
-  });
+  fireEvent.press(screen.getByText("reload"));
   await received(2);
-  act(() => api.held[1].answer({ title: "second" }));
-  expect(await screen.findByText("second")).toBeTruthy();
   act(() => api.held[0].answer({ title: "first" }));
   await settle();
   expect(screen.queryByText("first")).toBeNull();
+  expect(screen.getByText("loading")).toBeTruthy();
+  act(() => api.held[1].answer({ title: "second" }));
+  expect(await screen.findByText("second")).toBeTruthy();
   expect(screen.queryByText("loading")).toBeNull();
 });
 
@@ -145,9 +151,7 @@ test("a focus loss drops the answer in flight; the next focus clears the record 
   act(() => api.held[0].answer({ title: "Kelner" }));
   expect(await screen.findByText("Kelner")).toBeTruthy();
 
-  act(() => {
-    void handle.reload();
-  });
+  fireEvent.press(screen.getByText("reload"));
   await received(2);
   act(() => router.push("/other"));
   expect(await screen.findByText("other screen")).toBeTruthy();
@@ -173,8 +177,9 @@ test("without a path nothing is fetched and the record is empty", async () => {
   await settle();
   expect(screen.queryByText("Kelner")).toBeNull();
   expect(screen.queryByText("loading")).toBeNull();
-  expect(handle).toMatchObject({ data: null, error: null, loading: false });
-  await act(() => handle.reload());
+  fireEvent.press(screen.getByText("reload"));
+  await settle();
+  expect(screen.queryByText(/^error/)).toBeNull();
   expect(api.paths()).toEqual(["/jobs/7"]);
 });
 
@@ -183,7 +188,7 @@ test("setData replaces the record at once without a request", async () => {
   await received(1);
   act(() => api.held[0].answer({ title: "Kelner" }));
   expect(await screen.findByText("Kelner")).toBeTruthy();
-  act(() => handle.setData({ title: "Kelner (zapisano)" }));
+  fireEvent.press(screen.getByText("replace"));
   expect(screen.getByText("Kelner (zapisano)")).toBeTruthy();
   await settle();
   expect(api.paths()).toEqual(["/jobs/7"]);
