@@ -1,0 +1,92 @@
+import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+
+import AsyncStorage from "@react-native-async-storage/async-storage";
+
+import { translate } from "../localisation/translator";
+import { api, login } from "../session/client";
+import type { FaultServer } from "../session/testing/faultServer";
+import type { MemorySecureStorage } from "../session/testing/memorySecureStorage";
+import * as secureStorage from "../platform/secureStorage";
+import { candidate, renderApp, sessionFor, startApi } from "./testing/app";
+
+jest.mock("@react-native-async-storage/async-storage", () =>
+  require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+);
+// Two packages the router loads ship untranspiled and are never used here: an icon font and a
+// navigator contract for third-party navigators.
+jest.mock("expo-symbols", () => ({}));
+jest.mock("standard-navigation", () => ({}));
+jest.mock("../platform/secureStorage", () =>
+  jest.requireActual("../session/testing/memorySecureStorage").createMemorySecureStorage(),
+);
+
+const secure = secureStorage as unknown as MemorySecureStorage;
+let server: FaultServer;
+
+beforeEach(async () => {
+  secure.values.clear();
+  await AsyncStorage.clear();
+});
+afterEach(async () => {
+  await server?.close();
+});
+
+test("without a stored session: the loading indicator, then the welcome page for a guest", async () => {
+  server = await startApi();
+  renderApp("/");
+  expect(screen.getByText(translate("loading"))).toBeTruthy();
+  expect(await screen.findByText(translate("welcome"))).toBeTruthy();
+  expect(server.received).toHaveLength(0);
+});
+
+test("a stored session with the server unreachable: the restore screen, retry, then on as a guest", async () => {
+  secure.values.set("refreshToken", "refresh-0");
+  server = await startApi(() => ({ drop: true }));
+  renderApp("/");
+  expect(await screen.findByText(translate("network"))).toBeTruthy();
+  expect(screen.getByText(translate("restoreTitle"))).toBeTruthy();
+
+  fireEvent.press(screen.getByRole("button", { name: translate("retry") }));
+  expect(screen.getByText(translate("loading"))).toBeTruthy();
+  expect(await screen.findByText(translate("network"))).toBeTruthy();
+  expect(server.count("/auth/refresh")).toBe(2);
+
+  fireEvent.press(screen.getByRole("button", { name: translate("continueGuest") }));
+  expect(await screen.findByText(translate("welcome"))).toBeTruthy();
+  expect(secure.values.get("refreshToken")).toBe("refresh-0");
+});
+
+test("signing in rebuilds the stack: nothing typed as a guest survives", async () => {
+  server = await startApi((req) =>
+    req.path === "/auth/login"
+      ? { status: 200, json: { data: sessionFor(candidate) } }
+      : { status: 404, json: {} },
+  );
+  await AsyncStorage.setItem("onboarded", "1");
+  renderApp("/");
+  const draft = await screen.findByLabelText("home draft");
+  fireEvent.changeText(draft, "typed as a guest");
+  expect(screen.getByText("home built for guest")).toBeTruthy();
+
+  act(() => void login(candidate.email, "correct horse battery"));
+  expect(await screen.findByText("home built for Ola Nowak")).toBeTruthy();
+  expect(screen.getByLabelText("home draft").props.value).toBe("");
+});
+
+test("a refresh refused while a signed-in screen is open leaves no screen of that user", async () => {
+  secure.values.set("refreshToken", "refresh-0");
+  let refused = false;
+  server = await startApi((req) => {
+    if (refused) return { status: 401, json: { error: { code: "unauthorized" } } };
+    if (req.path === "/auth/refresh") return { status: 200, json: { data: sessionFor(candidate) } };
+    return { status: 404, json: {} };
+  });
+  renderApp("/job/5");
+  expect(await screen.findByText("job built for Ola Nowak")).toBeTruthy();
+
+  refused = true;
+  act(() => void api("/me/profile").catch(() => undefined));
+  await waitFor(() => expect(screen.queryByText(/built for Ola Nowak/)).toBeNull());
+  expect(screen.getByText("job built for guest")).toBeTruthy();
+  expect(secure.values.has("refreshToken")).toBe(false);
+});
