@@ -10,7 +10,7 @@ import * as secureStorage from "../platform/secureStorage";
 import { candidate, renderApp, sessionFor, startApi } from "./testing/app";
 
 jest.mock("@react-native-async-storage/async-storage", () =>
-  require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+  jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
 // Two packages the router loads ship untranspiled and are never used here: an icon font and a
 // navigator contract for third-party navigators.
