@@ -30,6 +30,7 @@ export function client(origin: string, ca: string, maxSockets = 64): Client {
       if (options.body !== undefined) {
         payload = JSON.stringify(options.body);
         headers["Content-Type"] = "application/json";
+        headers["Content-Length"] = String(Buffer.byteLength(payload));
       }
       if (options.token) headers.Authorization = `Bearer ${options.token}`;
       if (options.key) headers["Idempotency-Key"] = options.key;
