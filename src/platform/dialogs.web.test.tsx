@@ -1,0 +1,94 @@
+import { fireEvent, getAllByRole, getByRole, queryByText } from "@testing-library/dom";
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+
+import { confirm, DialogHost } from "./dialogs.web";
+
+// The modal is a portal into the document, so the host is mounted with the DOM renderer and read
+// through the document as a browser user would meet it.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const title = "Zakończyć rekrutację dla tej oferty?";
+let root: Root;
+
+function mount() {
+  const container = document.createElement("div");
+  document.body.appendChild(container);
+  root = createRoot(container);
+  act(() => root.render(<DialogHost />));
+}
+
+function ask() {
+  let result!: Promise<boolean>;
+  act(() => {
+    result = confirm(title, "Zakończ ofertę", "Anuluj");
+  });
+  return result;
+}
+
+const press = (name: string) => () =>
+  act(() => {
+    const button = getByRole(document.body, "button", { name });
+    fireEvent.click(button);
+  });
+
+const pressEscape = () =>
+  act(() => {
+    fireEvent.keyUp(document, { key: "Escape" });
+  });
+
+const tapOutside = () =>
+  act(() => {
+    fireEvent.click(document.querySelector('[data-testid="dialog-backdrop"]')!);
+  });
+
+describe("with the host mounted", () => {
+  beforeEach(mount);
+  afterEach(() => act(() => root.unmount()));
+
+  test("shows a modal alert dialog with the title and cancel before confirm", () => {
+    void ask();
+    const dialog = getByRole(document.body, "alertdialog", { name: title });
+    expect(dialog.getAttribute("aria-modal")).toBe("true");
+    expect(queryByText(document.body, title)).not.toBeNull();
+    expect(getAllByRole(dialog, "button").map((button) => button.textContent)).toEqual([
+      "Anuluj",
+      "Zakończ ofertę",
+    ]);
+  });
+
+  test.each([
+    { how: "confirm", answer: press("Zakończ ofertę"), expected: true },
+    { how: "cancel", answer: press("Anuluj"), expected: false },
+    { how: "Escape", answer: pressEscape, expected: false },
+    { how: "a tap outside", answer: tapOutside, expected: false },
+  ])("$how answers $expected once and closes the dialog", async ({ answer, expected }) => {
+    const result = ask();
+    answer();
+    await expect(result).resolves.toBe(expected);
+    expect(queryByText(document.body, title)).toBeNull();
+  });
+
+  test("two questions are asked one after the other", async () => {
+    const first = ask();
+    const second = ask();
+    press("Anuluj")();
+    await expect(first).resolves.toBe(false);
+    expect(queryByText(document.body, title)).not.toBeNull();
+    press("Zakończ ofertę")();
+    await expect(second).resolves.toBe(true);
+  });
+
+  test("a question pending when the host goes away counts as dismissed", async () => {
+    const result = ask();
+    act(() => root.unmount());
+    await expect(result).resolves.toBe(false);
+    mount();
+  });
+});
+
+test("without a host the browser's own prompt answers, so the call never hangs", async () => {
+  const prompt = jest.spyOn(window, "confirm").mockReturnValue(true);
+  await expect(confirm(title, "Zakończ ofertę", "Anuluj")).resolves.toBe(true);
+  expect(prompt).toHaveBeenCalledWith(title);
+});
