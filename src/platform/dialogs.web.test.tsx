@@ -1,12 +1,17 @@
 import { fireEvent, getAllByRole, getByRole, queryByText } from "@testing-library/dom";
-import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { act, type ReactNode } from "react";
 
 import { confirm, DialogHost } from "./dialogs.web";
 
 // The modal is a portal into the document, so the host is mounted with the DOM renderer and read
 // through the document as a browser user would meet it.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// The DOM renderer ships without type declarations here; this is the part the test uses.
+type Root = { render(node: ReactNode): void; unmount(): void };
+const { createRoot } = jest.requireActual("react-dom/client") as {
+  createRoot(container: Element): Root;
+};
 
 const title = "Zakończyć rekrutację dla tej oferty?";
 let root: Root;
