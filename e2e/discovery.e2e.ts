@@ -1,0 +1,184 @@
+import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+
+import { pl } from "../src/localisation/pl";
+import { demo, openPhone, signIn, startStack, type Phone, type Stack } from "./harness";
+
+type Item = Record<string, unknown> & { id: number | string };
+
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack();
+});
+
+after(() => stack.close());
+
+/** Every item of a list, page after page, as the stand-in answers it. */
+async function allItems(path: string, token?: string): Promise<Item[]> {
+  const items: Item[] = [];
+  let next = path;
+  for (;;) {
+    const reply = await stack.api("GET", next, { token });
+    assert.equal(reply.status, 200, `${next}: ${reply.status}`);
+    const page = reply.json.data as { items: Item[]; nextCursor?: string; nextOffset?: number };
+    items.push(...page.items);
+    const join = path.includes("?") ? "&" : "?";
+    if (page.nextCursor) next = `${path}${join}cursor=${encodeURIComponent(page.nextCursor)}`;
+    else if (page.nextOffset !== undefined && page.nextOffset !== null)
+      next = `${path}${join}offset=${page.nextOffset}`;
+    else return items;
+  }
+}
+
+const button = (phone: Phone, name: string) =>
+  phone.page.getByRole("button", { name, exact: true });
+// Screens below the top of the stack stay in the page, hidden: only visible texts count.
+const shown = (phone: Phone, text: string) =>
+  phone.page.getByText(text, { exact: true }).filter({ visible: true });
+const field = (phone: Phone, name: string) => phone.page.getByLabel(name, { exact: true });
+
+async function openJobsAsGuest(phone: Phone) {
+  await phone.goto("/");
+  await button(phone, pl.continueGuest).click();
+  await phone.page.getByRole("heading", { name: pl.nearby }).waitFor();
+}
+
+/** The card of one job: the innermost block holding its title, its company and an open button. */
+const card = (phone: Phone, job: Item) =>
+  phone.page
+    .locator("div")
+    .filter({ hasText: String(job.title) })
+    .filter({ hasText: String(job.company_name) })
+    .filter({ has: button(phone, pl.open) })
+    .last();
+
+test("opening the jobs tab loads the list once, and coming back from a job once more", async () => {
+  const phone = await openPhone(stack);
+  await openJobsAsGuest(phone);
+  await button(phone, pl.open).first().waitFor();
+  await phone.page.waitForLoadState("networkidle");
+  assert.equal(phone.count("GET", "/jobs"), 1);
+  assert.equal(phone.apiRequests.find((r) => r.path === "/jobs")?.query, "");
+
+  await button(phone, pl.open).first().click();
+  await button(phone, pl.companyProfile).waitFor();
+  await phone.page.waitForLoadState("networkidle");
+  const opened = phone.apiRequests.filter((r) => r.method === "GET" && r.path.startsWith("/jobs/"));
+  assert.equal(opened.length, 1);
+
+  await phone.page.goBack();
+  await button(phone, pl.open).first().waitFor();
+  await phone.page.waitForLoadState("networkidle");
+  assert.equal(phone.count("GET", "/jobs"), 2);
+  assert.deepEqual(phone.failed, []);
+  assert.deepEqual(phone.pageErrors, []);
+});
+
+test("a guest searches near a point, reads a job and its company, and is asked to sign in", async () => {
+  const phone = await openPhone(stack);
+  await openJobsAsGuest(phone);
+  await button(phone, pl.open).first().waitFor();
+
+  // Take the search text from the nearest on-site job of the seed, then expect what the stand-in
+  // answers for the whole search.
+  const near = "sort=distance&workMode=onsite&lat=50.0647&lng=19.945&radiusKm=150";
+  const [nearest] = await allItems(`/jobs?query=&${near}`);
+  assert.ok(nearest, "the seed holds on-site jobs near Kraków");
+  const query = String(nearest.title).split(" ")[0];
+  const searchQuery = `query=${encodeURIComponent(query)}&${near}`;
+  const expected = await allItems(`/jobs?${searchQuery}`);
+  assert.ok(expected.length > 0);
+  const distances = expected.map((job) => Number(job.distanceKm));
+  assert.deepEqual(
+    distances,
+    [...distances].sort((a, b) => a - b),
+    "nearest first",
+  );
+  assert.ok(distances.every((km) => km <= 150));
+
+  await field(phone, pl.search).fill(query);
+  await button(phone, pl.filters).click();
+  await button(phone, pl.onsite).click();
+  await button(phone, pl.distance).click();
+  await field(phone, pl.latitude).fill("50.0647");
+  await field(phone, pl.longitude).fill("19.945");
+  await field(phone, pl.radius).fill("150");
+  await button(phone, pl.searchButton).click();
+
+  const first = expected[0];
+  const firstCard = card(phone, first);
+  await firstCard.waitFor();
+  const km = `${(Math.round(Number(first.distanceKm) * 10) / 10).toFixed(1)} km · ${pl.distanceHelp}`;
+  await firstCard.getByText(km).waitFor();
+  const searched = phone.apiRequests.filter((r) => r.path === "/jobs" && r.query !== "");
+  assert.deepEqual(
+    searched.map((r) => r.query),
+    [searchQuery],
+  );
+
+  await firstCard.getByRole("button", { name: pl.open, exact: true }).click();
+  await phone.page.getByRole("heading", { name: String(first.title) }).waitFor();
+  assert.equal(phone.count("GET", `/jobs/${first.id}`), 1);
+  await button(phone, pl.login).waitFor();
+  assert.equal(await button(phone, pl.apply).count(), 0);
+
+  await button(phone, pl.companyProfile).click();
+  await phone.page.getByRole("heading", { name: String(first.company_name) }).waitFor();
+  await phone.page.getByText(pl.followHelp).waitFor();
+  await button(phone, pl.login).click();
+  await field(phone, pl.email).waitFor();
+  assert.deepEqual(phone.failed, []);
+  assert.deepEqual(phone.pageErrors, []);
+});
+
+test("the demo candidate signs in, applies twice (one application kept), saves the job and follows the company", async () => {
+  const session = await signIn(stack, demo.candidate, demo.password);
+  const applied = new Set(
+    (await allItems("/me/applications", session.accessToken)).map((a) => String(a.job_id)),
+  );
+  const job = (await allItems("/jobs?query=&sort=newest")).find((j) => !applied.has(String(j.id)));
+  assert.ok(job, "a job the demo candidate has not applied to");
+
+  const phone = await openPhone(stack);
+  await phone.goto("/");
+  await button(phone, pl.start).click();
+  await field(phone, pl.email).fill(demo.candidate);
+  await field(phone, pl.password).fill(demo.password);
+  await button(phone, pl.login).last().click();
+  await phone.page.getByRole("heading", { name: pl.nearby }).waitFor();
+  await button(phone, pl.saved).waitFor();
+
+  await field(phone, pl.search).fill(String(job.title));
+  await button(phone, pl.searchButton).click();
+  await card(phone, job).getByRole("button", { name: pl.open, exact: true }).click();
+  await phone.page.getByRole("heading", { name: String(job.title) }).waitFor();
+
+  await button(phone, pl.apply).click();
+  await shown(phone, pl.applied).waitFor();
+  await button(phone, pl.apply).click();
+  await shown(phone, pl.applied).waitFor();
+  await phone.page.waitForLoadState("networkidle");
+  const posts = phone.apiRequests.filter(
+    (r) => r.method === "POST" && r.path === `/jobs/${job.id}/applications`,
+  );
+  assert.equal(posts.length, 2);
+  const mine = (await allItems("/me/applications", session.accessToken)).filter(
+    (a) => String(a.job_id) === String(job.id),
+  );
+  assert.equal(mine.length, 1);
+
+  await button(phone, pl.saveJob).click();
+  await shown(phone, pl.savedOk).waitFor();
+  const saved = await allItems("/me/saved-jobs", session.accessToken);
+  assert.ok(saved.some((s) => String(s.id) === String(job.id)));
+
+  await button(phone, pl.companyProfile).click();
+  await button(phone, pl.follow).click();
+  await shown(phone, pl.savedOk).waitFor();
+  const followed = await allItems("/me/followed-companies", session.accessToken);
+  const detail = await stack.api("GET", `/jobs/${job.id}`);
+  assert.ok(followed.some((c) => String(c.id) === String(detail.json.data.company_id)));
+  assert.deepEqual(phone.failed, []);
+  assert.deepEqual(phone.pageErrors, []);
+});
