@@ -1,13 +1,11 @@
 import { Stack, router } from "expo-router";
-import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
-import { setTimeout as delay } from "node:timers/promises";
+import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import { useState } from "react";
 import { Pressable, Text, TextInput } from "react-native";
 
 import { setLanguage, useLanguage } from "../localisation/translator";
-import { resetClient } from "../session/client";
 import { jobsPath } from "../session/endpoints";
-import { startListApi, type ListApi } from "./testing/listApi";
+import { listApiForEachTest } from "./testing/listApi";
 import { usePage } from "./usePage";
 
 jest.mock("@react-native-async-storage/async-storage", () =>
@@ -58,42 +56,24 @@ const routes = {
   other: () => <Text>other screen</Text>,
 };
 
-let api: ListApi;
-
-beforeEach(async () => {
-  api = await startListApi();
-});
-afterEach(async () => {
-  await api.close();
-  resetClient();
-});
-
-/** Real time for stray requests to reach the server (the router's tests fake the timers). */
-async function settle() {
-  await act(() => delay(100));
-}
-
-async function received(count: number) {
-  await waitFor(() => expect(api.held).toHaveLength(count));
-}
+const wire = listApiForEachTest();
+const { settle, received } = wire;
 
 test("opening sends one request; typing, redraws and a language switch send none", async () => {
-  renderRouter(routes, { initialUrl: "/" });
-  await received(1);
-  act(() => api.held[0].answer({ items: [{ id: 1, title: "Kelner" }], nextCursor: "c 2" }));
+  await wire.open(routes, { items: [{ id: 1, title: "Kelner" }], nextCursor: "c 2" });
   expect(await screen.findByText("Kelner")).toBeTruthy();
 
   fireEvent.changeText(screen.getByLabelText("search"), "kucharz");
   await act(() => setLanguage("en"));
   await act(() => setLanguage("pl"));
   await settle();
-  expect(api.paths()).toEqual(["/jobs"]);
+  expect(wire.api.paths()).toEqual(["/jobs"]);
 
   fireEvent.press(screen.getByText("more"));
   await received(2);
-  expect(api.paths()).toEqual(["/jobs", "/jobs?cursor=c%202"]);
+  expect(wire.api.paths()).toEqual(["/jobs", "/jobs?cursor=c%202"]);
   act(() =>
-    api.held[1].answer({
+    wire.api.held[1].answer({
       items: [
         { id: "1", title: "Kelner" },
         { id: 2, title: "Barman" },
@@ -109,7 +89,7 @@ test("a focus loss during a load drops its answer; the next focus empties and re
   await received(1);
   act(() => router.push("/other"));
   expect(await screen.findByText("other screen")).toBeTruthy();
-  act(() => api.held[0].answer({ items: [{ id: 1, title: "Stara oferta" }] }));
+  act(() => wire.api.held[0].answer({ items: [{ id: 1, title: "Stara oferta" }] }));
   await settle();
   // The covered screen stays mounted: the dropped answer must not reach it either.
   expect(screen.queryByText("Stara oferta", { includeHiddenElements: true })).toBeNull();
@@ -118,10 +98,10 @@ test("a focus loss during a load drops its answer; the next focus empties and re
   await received(2);
   expect(screen.queryByText("Stara oferta")).toBeNull();
   expect(screen.getByText("loading")).toBeTruthy();
-  act(() => api.held[1].answer({ items: [{ id: 2, title: "Nowa oferta" }] }));
+  act(() => wire.api.held[1].answer({ items: [{ id: 2, title: "Nowa oferta" }] }));
   expect(await screen.findByText("Nowa oferta")).toBeTruthy();
   expect(screen.queryByText("Stara oferta")).toBeNull();
-  expect(api.paths()).toEqual(["/jobs", "/jobs"]);
+  expect(wire.api.paths()).toEqual(["/jobs", "/jobs"]);
 });
 
 test("a new path drops the old loader's pending answer and loads at once", async () => {
@@ -130,9 +110,9 @@ test("a new path drops the old loader's pending answer and loads at once", async
   fireEvent.changeText(screen.getByLabelText("search"), "a b");
   fireEvent.press(screen.getByText("search"));
   await received(2);
-  expect(api.paths()).toEqual(["/jobs", "/jobs?query=a+b&sort=newest"]);
-  act(() => api.held[0].answer({ items: [{ id: 1, title: "Z pierwszej listy" }] }));
-  act(() => api.held[1].answer({ items: [{ id: 2, title: "Wynik wyszukiwania" }] }));
+  expect(wire.api.paths()).toEqual(["/jobs", "/jobs?query=a+b&sort=newest"]);
+  act(() => wire.api.held[0].answer({ items: [{ id: 1, title: "Z pierwszej listy" }] }));
+  act(() => wire.api.held[1].answer({ items: [{ id: 2, title: "Wynik wyszukiwania" }] }));
   expect(await screen.findByText("Wynik wyszukiwania")).toBeTruthy();
   expect(screen.queryByText("Z pierwszej listy")).toBeNull();
 });

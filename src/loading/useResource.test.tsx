@@ -1,13 +1,11 @@
 import { Stack, router } from "expo-router";
-import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
-import { setTimeout as delay } from "node:timers/promises";
+import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import { useState } from "react";
 import { Pressable, Text, TextInput } from "react-native";
 
 import { setLanguage, useLanguage } from "../localisation/translator";
-import { resetClient } from "../session/client";
 import { jobPath } from "../session/endpoints";
-import { startListApi, type ListApi } from "./testing/listApi";
+import { listApiForEachTest } from "./testing/listApi";
 import { useResource } from "./useResource";
 
 jest.mock("@react-native-async-storage/async-storage", () =>
@@ -69,62 +67,41 @@ const routes = {
   other: () => <Text>other screen</Text>,
 };
 
-let api: ListApi;
-
-beforeEach(async () => {
-  api = await startListApi();
-});
-afterEach(async () => {
-  await api.close();
-  resetClient();
-});
-
-async function settle() {
-  await act(() => delay(100));
-}
-
-async function received(count: number) {
-  await waitFor(() => expect(api.held).toHaveLength(count));
-}
+const wire = listApiForEachTest();
+const { settle, received } = wire;
 
 test("opening sends one request; typing and a language switch send none", async () => {
-  renderRouter(routes, { initialUrl: "/" });
-  await received(1);
-  act(() => api.held[0].answer({ title: "Kelner" }));
+  await wire.open(routes, { title: "Kelner" });
   expect(await screen.findByText("Kelner")).toBeTruthy();
   fireEvent.changeText(screen.getByLabelText("note"), "abc");
   await act(() => setLanguage("ru"));
   await settle();
-  expect(api.paths()).toEqual(["/jobs/7"]);
+  expect(wire.api.paths()).toEqual(["/jobs/7"]);
 });
 
 test("a manual reload keeps the record visible, and a failure shows beside it", async () => {
-  renderRouter(routes, { initialUrl: "/" });
-  await received(1);
-  act(() => api.held[0].answer({ title: "Kelner" }));
+  await wire.open(routes, { title: "Kelner" });
   expect(await screen.findByText("Kelner")).toBeTruthy();
 
   fireEvent.press(screen.getByText("reload"));
   await received(2);
   expect(screen.getByText("loading")).toBeTruthy();
   expect(screen.getByText("Kelner")).toBeTruthy();
-  act(() => api.held[1].fail(503, "server_error"));
+  act(() => wire.api.held[1].fail(503, "server_error"));
   expect(await screen.findByText("error server_error")).toBeTruthy();
   expect(screen.getByText("Kelner")).toBeTruthy();
   expect(screen.queryByText("loading")).toBeNull();
 });
 
 test("of two quick reloads only the second answer applies, whichever arrives first", async () => {
-  renderRouter(routes, { initialUrl: "/" });
-  await received(1);
-  act(() => api.held[0].answer({ title: "v1" }));
+  await wire.open(routes, { title: "v1" });
   expect(await screen.findByText("v1")).toBeTruthy();
 
   fireEvent.press(screen.getByText("reload twice"));
   await received(3);
-  act(() => api.held[2].answer({ title: "v3" }));
+  act(() => wire.api.held[2].answer({ title: "v3" }));
   expect(await screen.findByText("v3")).toBeTruthy();
-  act(() => api.held[1].answer({ title: "v2" }));
+  act(() => wire.api.held[1].answer({ title: "v2" }));
   await settle();
   expect(screen.getByText("v3")).toBeTruthy();
   expect(screen.queryByText("v2")).toBeNull();
@@ -136,41 +113,37 @@ test("loading stays on until the later of two overlapping loads completes", asyn
   await received(1);
   fireEvent.press(screen.getByText("reload"));
   await received(2);
-  act(() => api.held[0].answer({ title: "first" }));
+  act(() => wire.api.held[0].answer({ title: "first" }));
   await settle();
   expect(screen.queryByText("first")).toBeNull();
   expect(screen.getByText("loading")).toBeTruthy();
-  act(() => api.held[1].answer({ title: "second" }));
+  act(() => wire.api.held[1].answer({ title: "second" }));
   expect(await screen.findByText("second")).toBeTruthy();
   expect(screen.queryByText("loading")).toBeNull();
 });
 
 test("a focus loss drops the answer in flight; the next focus clears the record and loads again", async () => {
-  renderRouter(routes, { initialUrl: "/" });
-  await received(1);
-  act(() => api.held[0].answer({ title: "Kelner" }));
+  await wire.open(routes, { title: "Kelner" });
   expect(await screen.findByText("Kelner")).toBeTruthy();
 
   fireEvent.press(screen.getByText("reload"));
   await received(2);
   act(() => router.push("/other"));
   expect(await screen.findByText("other screen")).toBeTruthy();
-  act(() => api.held[1].answer({ title: "late answer" }));
+  act(() => wire.api.held[1].answer({ title: "late answer" }));
   await settle();
   expect(screen.queryByText("late answer", { includeHiddenElements: true })).toBeNull();
 
   act(() => router.back());
   await received(3);
   expect(screen.queryByText("Kelner")).toBeNull();
-  act(() => api.held[2].answer({ title: "fresh" }));
+  act(() => wire.api.held[2].answer({ title: "fresh" }));
   expect(await screen.findByText("fresh")).toBeTruthy();
-  expect(api.paths()).toEqual(["/jobs/7", "/jobs/7", "/jobs/7"]);
+  expect(wire.api.paths()).toEqual(["/jobs/7", "/jobs/7", "/jobs/7"]);
 });
 
 test("without a path nothing is fetched and the record is empty", async () => {
-  renderRouter(routes, { initialUrl: "/" });
-  await received(1);
-  act(() => api.held[0].answer({ title: "Kelner" }));
+  await wire.open(routes, { title: "Kelner" });
   expect(await screen.findByText("Kelner")).toBeTruthy();
   // An empty note opens "no record": the path becomes none while focused.
   fireEvent.press(screen.getByText("open"));
@@ -180,16 +153,14 @@ test("without a path nothing is fetched and the record is empty", async () => {
   fireEvent.press(screen.getByText("reload"));
   await settle();
   expect(screen.queryByText(/^error/)).toBeNull();
-  expect(api.paths()).toEqual(["/jobs/7"]);
+  expect(wire.api.paths()).toEqual(["/jobs/7"]);
 });
 
 test("setData replaces the record at once without a request", async () => {
-  renderRouter(routes, { initialUrl: "/" });
-  await received(1);
-  act(() => api.held[0].answer({ title: "Kelner" }));
+  await wire.open(routes, { title: "Kelner" });
   expect(await screen.findByText("Kelner")).toBeTruthy();
   fireEvent.press(screen.getByText("replace"));
   expect(screen.getByText("Kelner (zapisano)")).toBeTruthy();
   await settle();
-  expect(api.paths()).toEqual(["/jobs/7"]);
+  expect(wire.api.paths()).toEqual(["/jobs/7"]);
 });
