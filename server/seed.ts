@@ -208,7 +208,7 @@ export async function seed(ctx: Ctx): Promise<SeedSummary> {
   };
 
   db.transaction(() => {
-    // Companies: 48 across six cities; every third idle or recruiting without a listing.
+    // Companies: 48 across six cities; one in eight recruiting without a listing, one in eight idle.
     const companies: {
       id: number;
       name: string;
@@ -225,9 +225,9 @@ export async function seed(ctx: Ctx): Promise<SeedSummary> {
         : `${namePrefixes[i % namePrefixes.length]} ${sector.industry} ${nameSuffixes[i % nameSuffixes.length]}`;
       const activity = demo
         ? "active"
-        : i % 6 === 4
+        : i % 8 === 3
           ? "recruiting"
-          : i % 6 === 5
+          : i % 8 === 7
             ? "idle"
             : "active";
       const id = Number(
