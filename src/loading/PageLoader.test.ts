@@ -100,6 +100,19 @@ describe("reload", () => {
     });
   });
 
+  test.each<[unknown]>([[null], [{ nextCursor: "c" }], [{ items: "1,2" }]])(
+    "a first page without an item list (%j) fails instead of showing",
+    async (answer) => {
+      const fetch = pendingFetch();
+      const loader = new PageLoader<Item>("/jobs", fetch.fetchPage);
+      const done = loader.reload();
+      fetch.calls[0].resolve(answer as ItemPage<Item>);
+      await done;
+      expect(loader.getSnapshot()).toMatchObject({ data: null, loading: false });
+      expect(loader.getSnapshot().error).toBeInstanceOf(Error);
+    },
+  );
+
   test.each([[""], [null], [undefined]])("without a path (%p) nothing is fetched", async (path) => {
     const fetch = pendingFetch();
     const loader = new PageLoader<Item>(path, fetch.fetchPage);

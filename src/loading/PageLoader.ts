@@ -74,6 +74,8 @@ export class PageLoader<T extends { id: Id } = { id: Id }> {
     if (path === "") return;
     try {
       const page = await this.fetchPage(path);
+      // A first page without an item list would break every list screen: it fails instead.
+      itemsOf<T>(page);
       if (version === this.version) this.update({ data: page });
     } catch (error) {
       if (version === this.version) this.update({ error });

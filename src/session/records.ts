@@ -320,7 +320,9 @@ export const ContractTypeLabels: Readonly<Record<string, ContractType>> = Object
 });
 
 function lookUp<T>(table: Readonly<Record<string, T>>, label: unknown): T | undefined {
-  return typeof label === "string" && Object.hasOwn(table, label) ? table[label] : undefined;
+  return typeof label === "string" && Object.prototype.hasOwnProperty.call(table, label)
+    ? table[label]
+    : undefined;
 }
 
 /**
