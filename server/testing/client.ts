@@ -12,7 +12,14 @@ export interface Client {
   call(
     method: string,
     path: string,
-    options?: { body?: unknown; token?: string; key?: string; headers?: Record<string, string> },
+    options?: {
+      body?: unknown;
+      /** A body sent as it is (with the caller's own headers). */
+      raw?: string;
+      token?: string;
+      key?: string;
+      headers?: Record<string, string>;
+    },
   ): Promise<Reply>;
   close(): void;
 }
@@ -26,7 +33,7 @@ export function client(origin: string, ca: string, maxSockets = 64): Client {
   return {
     call(method, path, options = {}) {
       const headers: Record<string, string> = { Accept: "application/json", ...options.headers };
-      let payload: string | undefined;
+      let payload: string | undefined = options.raw;
       if (options.body !== undefined) {
         payload = JSON.stringify(options.body);
         headers["Content-Type"] = "application/json";

@@ -1,0 +1,106 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+import { startTestServer, type TestStack } from "./testing/stack";
+
+let stack: TestStack;
+const webRoot = mkdtempSync(join(tmpdir(), "zatrudnik-web-"));
+
+beforeAll(async () => {
+  mkdirSync(join(webRoot, "_expo", "static", "js"), { recursive: true });
+  writeFileSync(join(webRoot, "index.html"), "<!doctype html><div id=root>app</div>");
+  writeFileSync(join(webRoot, "_expo", "static", "js", "entry.js"), "console.log(1)");
+  writeFileSync(join(webRoot, "..", "secret-outside.txt"), "secret");
+  stack = await startTestServer({ webRoot, devOrigin: "http://localhost:8081" });
+});
+afterAll(() => stack.close());
+
+test.each(["/", "/map", "/job/12", "/flow/settings", "/company/7?x=1"])(
+  "the app route %s gets the app",
+  async (path) => {
+    const reply = await stack.http.call("GET", path);
+    expect([reply.status, reply.text]).toEqual([200, "<!doctype html><div id=root>app</div>"]);
+  },
+);
+
+test("build files are served, and nothing outside the build folder", async () => {
+  const js = await stack.http.call("GET", "/_expo/static/js/entry.js");
+  expect([js.status, js.headers["content-type"], js.text]).toEqual([
+    200,
+    "text/javascript; charset=utf-8",
+    "console.log(1)",
+  ]);
+  for (const path of [
+    "/../secret-outside.txt",
+    "/%2e%2e/secret-outside.txt",
+    "/_expo/%2e%2e/%2e%2e/%2e%2e/secret-outside.txt",
+  ]) {
+    expect((await stack.http.call("GET", path)).text).not.toContain("secret");
+  }
+});
+
+test("the site pages answer in Polish, and links in them are escaped", async () => {
+  for (const path of ["/regulamin.php", "/polityka-prywatnosci.php"]) {
+    const reply = await stack.http.call("GET", path);
+    expect(reply.status).toBe(200);
+    expect(reply.text).toContain('lang="pl"');
+  }
+  const job = await stack.http.call("GET", "/job.php?id=1");
+  expect(job.text).toContain("<h1>Magazynier</h1>");
+  expect((await stack.http.call("GET", "/job.php?id=1%3Cscript%3E")).status).toBe(404);
+  expect((await stack.http.call("GET", "/company.php?id=1")).status).toBe(200);
+  expect(
+    (await stack.http.call("GET", "/verify-email.php?token=%22%3E%3Cscript%3E")).text,
+  ).not.toContain("<script>");
+});
+
+test("a verification link opened in a browser verifies through its form", async () => {
+  const email = "www@example.test";
+  await stack.api("POST", "/auth/register", {
+    body: {
+      name: "Web",
+      email,
+      password: "haslo-z-linku-1",
+      role: "candidate",
+      accept_terms: true,
+    },
+  });
+  const token = stack.mailToken(email);
+  const form = await stack.http.call("GET", `/verify-email.php?token=${token}`);
+  expect(form.text).toContain(`value="${token}"`);
+  // Opening the page alone spends nothing.
+  expect(
+    (await stack.api("POST", "/auth/login", { body: { email, password: "haslo-z-linku-1" } })).json
+      .error.code,
+  ).toBe("email_unverified");
+  expect((await postForm("/verify-email.php", "token=" + "0".repeat(64))).status).toBe(400);
+  const posted = await postForm("/verify-email.php", `token=${token}`);
+  expect(posted.status).toBe(200);
+  expect(
+    (await stack.api("POST", "/auth/login", { body: { email, password: "haslo-z-linku-1" } }))
+      .status,
+  ).toBe(200);
+});
+
+function postForm(path: string, form: string) {
+  return stack.http.call("POST", path, {
+    headers: {
+      "Content-Type": "application/x-www-form-urlencoded",
+      "Content-Length": String(Buffer.byteLength(form)),
+    },
+    raw: form,
+  });
+}
+
+test("the web dev server's origin may call the API; other origins get no grant", async () => {
+  const headers = { Origin: "http://localhost:8081", "Access-Control-Request-Method": "POST" };
+  const preflight = await stack.http.call("OPTIONS", "/api/v1/auth/login", { headers });
+  expect(preflight.status).toBe(204);
+  expect(preflight.headers["access-control-allow-origin"]).toBe("http://localhost:8081");
+  expect(String(preflight.headers["access-control-allow-headers"])).toContain("Idempotency-Key");
+  const other = await stack.http.call("GET", "/api/v1/jobs", {
+    headers: { Origin: "https://evil.example" },
+  });
+  expect(other.headers["access-control-allow-origin"]).toBeUndefined();
+});
