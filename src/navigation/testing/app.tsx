@@ -73,5 +73,8 @@ export async function startApi(handler?: Handler): Promise<FaultServer> {
  * and `waitFor` queries advance them while real sockets answer, so tests wait through those.
  */
 export function renderApp(initialUrl = "/") {
+  // The router resolves "/", which both the welcome route and the first tab answer to, by the
+  // route info it last held, which outlives a test; a blank tree at the welcome route resets it.
+  renderRouter({ index: () => null }, { initialUrl: "/" }).unmount();
   return renderRouter(routes, { initialUrl });
 }
