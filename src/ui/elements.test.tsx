@@ -1,10 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { Text } from "react-native";
+import { ActivityIndicator, Text } from "react-native";
 
 import { setLanguage, translate } from "../localisation/translator";
 import { ApiError } from "../session/client";
 import {
   Badge,
+  Brand,
+  Empty,
+  Loading,
   Button,
   Choices,
   ErrorText,
@@ -294,5 +297,31 @@ describe("Feedback", () => {
     expect(
       region?.props.accessibilityLiveRegion ?? region?.parent?.props.accessibilityLiveRegion,
     ).toBe("polite");
+  });
+});
+
+describe("fixed blocks", () => {
+  test("Brand: the labelled logo in a 156 x 52 box and the tagline, which follows the language", async () => {
+    render(<Brand />);
+    expect(screen.getByLabelText("Zatrudnik")).toHaveStyle({ width: 156, height: 52 });
+    expect(screen.getByLabelText("Zatrudnik").props.resizeMode).toBe("contain");
+    expect(screen.getByText("Dobra praca bliżej Ciebie")).toHaveStyle({ color: colors.muted });
+    await act(() => setLanguage("uk"));
+    expect(screen.getByText("Хороша робота ближче до вас")).toBeOnTheScreen();
+  });
+
+  test("Loading: a blue spinner above the loading text", () => {
+    render(<Loading />);
+    expect(screen.getByText("Ładowanie…")).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe(colors.blue);
+  });
+
+  test("Empty: a card with the empty label and its help", () => {
+    render(<Empty />);
+    expect(screen.getByText("Nic tu jeszcze nie ma")).toHaveStyle({
+      fontWeight: "700",
+      color: colors.ink,
+    });
+    expect(screen.getByText("Zmień filtry lub wróć później.")).toHaveStyle({ color: colors.muted });
   });
 });
