@@ -13,15 +13,6 @@ import { salaryLine } from "./JobCard";
 jest.mock("@react-native-async-storage/async-storage", () =>
   jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
-// The router pulls in an icon font package and a navigator that ship untranspiled.
-jest.mock("expo-symbols", () => ({}));
-jest.mock("standard-navigation", () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({
-    type: "standard",
-    version: 1,
-    NavigatorContent,
-  }),
-}));
 
 afterEach(async () => {
   await act(() => setLanguage("pl"));

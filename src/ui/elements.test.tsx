@@ -23,10 +23,6 @@ jest.mock("@react-native-async-storage/async-storage", () =>
   jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
 
-// The barrel brings in the router, which pulls in an icon font package that ships untranspiled.
-jest.mock("expo-symbols", () => ({}));
-jest.mock("standard-navigation", () => ({ createStandardNavigator: () => ({}) }));
-
 afterEach(async () => {
   await act(() => setLanguage("pl"));
 });
