@@ -1,6 +1,6 @@
 import { useRouter } from "expo-router";
 
-import { currentLanguage, translate, useLanguage } from "../localisation/translator";
+import { translate, useLanguage } from "../localisation/translator";
 import { formatCurrency } from "../platform/currency";
 import { idText, readNumber, type JobItem } from "../session/records";
 import { Badge } from "./Badge";
@@ -35,7 +35,7 @@ export function JobCard({ job }: { job: JobItem }) {
       <Badge>{job.category ? job.category : translate("jobs")}</Badge>
       <Label>{job.title}</Label>
       <Copy>{`${job.company_name ?? ""} · ${job.location ?? ""}`}</Copy>
-      <Label>{salaryLine(job, language ?? currentLanguage())}</Label>
+      <Label>{salaryLine(job, language)}</Label>
       <DistanceLine km={job.distanceKm} />
       <Button
         secondary
