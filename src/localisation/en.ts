@@ -52,7 +52,7 @@ export const en = {
   name: "Full name or company name",
   nip: "Tax ID (NIP)",
   token: "Code or link from the email",
-  search: "Search",
+  search: "What are you looking for?",
   latitude: "Latitude",
   longitude: "Longitude",
   radius: "Radius (km)",

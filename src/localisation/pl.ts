@@ -52,7 +52,7 @@ export const pl = {
   name: "Imię i nazwisko lub nazwa firmy",
   nip: "NIP",
   token: "Kod lub link z e-maila",
-  search: "Wyszukaj",
+  search: "Czego szukasz?",
   latitude: "Szerokość geograficzna",
   longitude: "Długość geograficzna",
   radius: "Promień (km)",

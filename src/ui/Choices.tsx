@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { hasKey, translate, useLanguage } from "../localisation/translator";
 import { colors, surfaces } from "./colors";
@@ -24,8 +24,8 @@ export function Choices({ values, value, onChange, disabled = false }: ChoicesPr
             accessibilityRole="button"
             accessibilityLabel={label}
             accessibilityState={{ selected, disabled }}
-            aria-selected={selected}
             aria-disabled={disabled}
+            {...selectedState(selected)}
             disabled={disabled}
             onPress={disabled ? undefined : () => onChange(choice)}
             style={({ pressed }) => [
@@ -42,6 +42,11 @@ export function Choices({ values, value, onChange, disabled = false }: ChoicesPr
       })}
     </View>
   );
+}
+
+// A selected chip is a pressed toggle button to a browser, which allows no selected state on buttons.
+function selectedState(selected: boolean): object {
+  return Platform.OS === "web" ? { "aria-pressed": selected } : { "aria-selected": selected };
 }
 
 const styles = StyleSheet.create({

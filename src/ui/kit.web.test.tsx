@@ -1,0 +1,75 @@
+import { fireEvent, getByRole, getByText } from "@testing-library/dom";
+import { act, type ReactNode } from "react";
+
+import { ApiError } from "../session/client";
+import { Button, Choices, ErrorText, Feedback, Field } from ".";
+
+jest.mock("@react-native-async-storage/async-storage", () =>
+  jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+);
+
+// The kit as the browser build draws it: real DOM, read through roles and attributes.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+type Root = { render(node: ReactNode): void; unmount(): void };
+const { createRoot } = jest.requireActual("react-dom/client") as {
+  createRoot(container: Element): Root;
+};
+
+let root: Root;
+let container: HTMLElement;
+function show(node: ReactNode) {
+  container = document.createElement("div");
+  document.body.appendChild(container);
+  root = createRoot(container);
+  act(() => root.render(node));
+}
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+});
+
+test("chips are buttons whose selection and disabled state reach the browser", () => {
+  const onChange = jest.fn();
+  show(<Choices values={["onsite", "25"]} value="onsite" onChange={onChange} />);
+  const onsite = getByRole(container, "button", { name: "Stacjonarnie" });
+  const distance = getByRole(container, "button", { name: "25" });
+  expect(onsite.getAttribute("aria-pressed")).toBe("true");
+  expect(distance.getAttribute("aria-pressed")).toBe("false");
+  expect(onsite.hasAttribute("aria-selected")).toBe(false);
+  act(() => {
+    fireEvent.click(distance);
+  });
+  expect(onChange).toHaveBeenCalledWith("25");
+});
+
+test("a disabled button says so and ignores clicks", () => {
+  const onPress = jest.fn();
+  show(<Button title="Zapisz" onPress={onPress} disabled />);
+  const button = getByRole(container, "button", { name: "Zapisz" });
+  expect(button.getAttribute("aria-disabled")).toBe("true");
+  act(() => {
+    fireEvent.click(button);
+  });
+  expect(onPress).not.toHaveBeenCalled();
+});
+
+test("a field is a labelled e-mail input that keeps the address as typed", () => {
+  show(<Field name="email" value="" onChange={() => {}} />);
+  const input = getByRole(container, "textbox", { name: "E-mail" });
+  expect(input.getAttribute("autocapitalize")).toBe("none");
+  expect(input.getAttribute("autocorrect")).toBe("off");
+  expect(input.getAttribute("inputmode") ?? input.getAttribute("type")).toBe("email");
+});
+
+test("errors are alerts and success lines sit in a polite live region", () => {
+  show(
+    <>
+      <ErrorText error={new ApiError("rate_limited", 429)} />
+      <Feedback action={{ error: null, message: "sent" }} />
+    </>,
+  );
+  expect(getByRole(container, "alert").textContent).toBe(
+    "Zbyt wiele prób. Spróbuj ponownie później.",
+  );
+  expect(getByText(container, "Gotowe").closest('[aria-live="polite"]')).not.toBeNull();
+});
