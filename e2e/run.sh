@@ -3,6 +3,8 @@
 # the journeys one file at a time; each file starts the stand-in on that port (e2e/harness.ts).
 # Usage: npm run e2e, or bash e2e/run.sh e2e/some.e2e.ts ...
 # E2E_PORT and E2E_WEB_ROOT may be given to reuse an earlier build for that port.
+# The export clears the bundler cache: it would otherwise reuse build settings inlined for
+# another address.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -29,7 +31,7 @@ if [ ! -f "$web_root/index.html" ]; then
   echo "exporting the web build for https://localhost:$port"
   EXPO_PUBLIC_API_BASE_URL="https://localhost:$port/api/v1" \
     EXPO_PUBLIC_SITE_ORIGIN="https://localhost:$port" \
-    EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir "$web_root" >"$run_dir/export.log" 2>&1 ||
+    EXPO_OFFLINE=1 CI=1 npx expo export --platform web --clear --output-dir "$web_root" >"$run_dir/export.log" 2>&1 ||
     { cat "$run_dir/export.log"; exit 1; }
 fi
 
