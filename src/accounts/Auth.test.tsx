@@ -1,0 +1,365 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { router } from "expo-router";
+import { StyleSheet } from "react-native";
+
+import { setLanguage, translate } from "../localisation/translator";
+import { candidate, renderApp, sessionFor, startApi } from "../navigation/testing/app";
+import { openUrl } from "../platform/links";
+import * as secureStorage from "../platform/secureStorage";
+import type { MemorySecureStorage } from "../session/testing/memorySecureStorage";
+import type { FaultServer, Received } from "../session/testing/faultServer";
+import { colors } from "../ui";
+
+jest.mock("@react-native-async-storage/async-storage", () =>
+  jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+);
+jest.mock("../platform/secureStorage", () =>
+  jest.requireActual("../session/testing/memorySecureStorage").createMemorySecureStorage(),
+);
+jest.mock("../platform/config", () => ({
+  ...jest.requireActual("../platform/config"),
+  siteOrigin: "https://zatrudnik.test",
+}));
+// The system's URL opener cannot run here.
+jest.mock("../platform/links", () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
+// Two packages the router loads ship untranspiled and are never used here.
+jest.mock("expo-symbols", () => ({}));
+jest.mock("standard-navigation", () => ({}));
+
+const secure = secureStorage as unknown as MemorySecureStorage;
+const token = "0123456789abcdef".repeat(4);
+const goodPassword = "dobre-haslo-1";
+let server: FaultServer;
+let answer: (req: Received) => { status: number; json: unknown };
+
+const posts = () => server.received.filter((r) => r.method === "POST");
+
+function field(name: string) {
+  return screen.getByLabelText(translate(name));
+}
+function fill(values: Record<string, string>) {
+  for (const [name, text] of Object.entries(values)) fireEvent.changeText(field(name), text);
+}
+/** Field names of the form, top to bottom. */
+function fieldNames() {
+  return screen
+    .getAllByLabelText(/./)
+    .filter((node) => String(node.type) === "TextInput")
+    .map((node) => node.props.accessibilityLabel);
+}
+function buttons() {
+  return screen.getAllByRole("button").map((b) => b.props.accessibilityLabel as string);
+}
+/** The last button with this title: the submit button or the done card's button under the chips. */
+function lastButton(key: string) {
+  return screen.getAllByRole("button", { name: translate(key) }).at(-1)!;
+}
+/** Whether the n-th button with this title is drawn as a primary button. */
+function isPrimary(key: string, n = 0) {
+  const button = screen.getAllByRole("button", { name: translate(key) })[n];
+  return StyleSheet.flatten(button.props.style).backgroundColor === colors.blue;
+}
+function press(key: string) {
+  fireEvent.press(lastButton(key));
+}
+function chipSelected(key: string) {
+  return screen.getAllByRole("button", { name: translate(key) })[0].props.accessibilityState
+    ?.selected;
+}
+
+async function openAuth() {
+  const app = renderApp("/auth");
+  await screen.findByLabelText(translate("email"));
+  return app;
+}
+
+beforeEach(async () => {
+  secure.values.clear();
+  await AsyncStorage.clear();
+  await setLanguage("pl");
+  jest.mocked(openUrl).mockClear();
+  answer = () => ({ status: 200, json: { data: null } });
+  server = await startApi((req) => answer(req));
+});
+afterEach(async () => {
+  await server.close();
+});
+
+describe("layout and mode switch", () => {
+  test("a fresh screen signs in: chip, fields, submit and the four other modes below", async () => {
+    await openAuth();
+    expect(chipSelected("login")).toBe(true);
+    expect(chipSelected("register")).toBe(false);
+    expect(fieldNames()).toEqual(["email", "password"].map(translate));
+    expect(buttons().slice(-5)).toEqual(
+      ["login", "forgot", "reset", "verify", "resend"].map(translate),
+    );
+    expect(screen.getByRole("header", { name: translate("login") })).toBeTruthy();
+  });
+
+  test.each([
+    [
+      "register",
+      ["name", "email", "password", "passwordConfirm"],
+      ["forgot", "reset", "verify", "resend"],
+    ],
+    ["forgot", ["email"], ["reset", "verify", "resend"]],
+    ["resend", ["email"], ["forgot", "reset", "verify"]],
+    ["verify", ["token"], ["forgot", "reset", "resend"]],
+    ["reset", ["token", "password", "passwordConfirm"], ["forgot", "verify", "resend"]],
+  ])("mode %s: its fields in order and the other modes below", async (mode, fields, below) => {
+    await openAuth();
+    fireEvent.press(screen.getAllByRole("button", { name: translate(mode) })[0]);
+    await waitFor(() => expect(fieldNames()).toEqual(fields.map(translate)));
+    expect(buttons().slice(-below.length)).toEqual(below.map(translate));
+    expect(screen.queryByRole("button", { name: translate("login"), selected: true })).toBeNull();
+    const helps = mode === "verify" || mode === "reset";
+    expect(screen.queryByText(translate("authLinkHelp"))).toEqual(helps ? expect.anything() : null);
+  });
+
+  test("pressing the selected chip empties the password and the feedback line", async () => {
+    answer = () => ({ status: 401, json: { error: { code: "invalid_credentials" } } });
+    await openAuth();
+    fill({ email: "ola@example.test", password: "zle-haslo-123" });
+    press("login");
+    expect(await screen.findByText(translate("invalid_credentials"))).toBeTruthy();
+    expect(field("password").props.value).toBe("zle-haslo-123");
+
+    fireEvent.press(screen.getAllByRole("button", { name: translate("login") })[0]);
+    await waitFor(() => expect(screen.queryByText(translate("invalid_credentials"))).toBeNull());
+    expect(field("password").props.value).toBe("");
+    expect(field("email").props.value).toBe("ola@example.test");
+  });
+
+  test("switching from register to login keeps the e-mail and name and empties the password", async () => {
+    await openAuth();
+    fireEvent.press(screen.getAllByRole("button", { name: translate("register") })[0]);
+    fill({
+      name: "Ola",
+      email: "ola@example.test",
+      password: goodPassword,
+      passwordConfirm: goodPassword,
+    });
+    fireEvent.press(screen.getAllByRole("button", { name: translate("login") })[0]);
+    expect(field("email").props.value).toBe("ola@example.test");
+    expect(field("password").props.value).toBe("");
+    fireEvent.press(screen.getAllByRole("button", { name: translate("register") })[0]);
+    expect(field("name").props.value).toBe("Ola");
+    expect(field("passwordConfirm").props.value).toBe("");
+  });
+});
+
+describe("registration", () => {
+  async function openRegister() {
+    await openAuth();
+    fireEvent.press(screen.getAllByRole("button", { name: translate("register") })[0]);
+    fill({
+      name: " Ola ",
+      email: "ola@example.test",
+      password: goodPassword,
+      passwordConfirm: goodPassword,
+    });
+  }
+
+  test("a company gets the NIP last and the company types; back to candidate sends neither", async () => {
+    await openRegister();
+    fireEvent.press(screen.getByRole("button", { name: translate("company") }));
+    expect(fieldNames().at(-1)).toBe(translate("nip"));
+    fill({ nip: "5250001009" });
+    fireEvent.press(screen.getByRole("button", { name: translate("agency") }));
+    expect(screen.getByText(translate("manualCompany"))).toBeTruthy();
+
+    fireEvent.press(screen.getByRole("button", { name: translate("candidate") }));
+    expect(fieldNames()).not.toContain(translate("nip"));
+    expect(screen.queryByRole("button", { name: translate("agency") })).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: translate("company") }));
+    expect(field("nip").props.value).toBe("5250001009");
+    fireEvent.press(screen.getByRole("button", { name: translate("candidate") }));
+
+    fireEvent(screen.getByLabelText(translate("terms")), "valueChange", true);
+    press("register");
+    await screen.findByText(translate("checkEmail"));
+    expect(posts().map((r) => r.path)).toEqual(["/auth/register"]);
+    expect(Object.keys(JSON.parse(posts()[0].body))).toEqual([
+      "name",
+      "email",
+      "password",
+      "role",
+      "accept_terms",
+      "locale",
+    ]);
+  });
+
+  test("a company's body: every member in order, texts as typed, the language in use as locale", async () => {
+    await openRegister();
+    fireEvent.press(screen.getByRole("button", { name: translate("company") }));
+    fill({ nip: "5250001009" });
+    fireEvent.press(screen.getByRole("button", { name: translate("agency") }));
+    fireEvent(screen.getByLabelText(translate("terms")), "valueChange", true);
+    await act(() => setLanguage("uk"));
+    await waitFor(() => expect(lastButton("register")).toBeTruthy());
+    press("register");
+    await screen.findByText(translate("checkEmail"));
+    const sent = posts()[0];
+    expect(sent.header("authorization")).toBeUndefined();
+    expect(sent.header("idempotency-key")).toBeUndefined();
+    expect(sent.body).toBe(
+      JSON.stringify({
+        name: " Ola ",
+        email: "ola@example.test",
+        password: goodPassword,
+        nip: "5250001009",
+        role: "company",
+        company_type: "agency",
+        accept_terms: true,
+        locale: "uk",
+      }),
+    );
+  });
+
+  test.each([
+    ["terms off with a valid password", goodPassword, goodPassword, false, "invalid_fields"],
+    ["terms off with a 9-character password", "krotkie-9", "krotkie-9", false, "passwordRules"],
+    ["a confirmation that differs", goodPassword, goodPassword + " ", true, "passwordMismatch"],
+  ])("%s: %s and nothing sent", async (_case, password, confirmation, terms, code) => {
+    await openRegister();
+    fill({ password, passwordConfirm: confirmation });
+    if (terms) fireEvent(screen.getByLabelText(translate("terms")), "valueChange", true);
+    press("register");
+    expect(await screen.findByText(translate(code))).toBeTruthy();
+    expect(posts()).toHaveLength(0);
+    expect(field("password").props.value).toBe(password);
+  });
+
+  test("the site pages open on the same runner and leave no feedback line", async () => {
+    await openRegister();
+    fireEvent.press(screen.getByRole("button", { name: translate("termsLink") }));
+    await waitFor(() => expect(openUrl).toHaveBeenCalledTimes(1));
+    fireEvent.press(screen.getByRole("button", { name: translate("privacyLink") }));
+    await waitFor(() => expect(openUrl).toHaveBeenCalledTimes(2));
+    expect(jest.mocked(openUrl).mock.calls).toEqual([
+      ["https://zatrudnik.test/regulamin.php"],
+      ["https://zatrudnik.test/polityka-prywatnosci.php"],
+    ]);
+    expect(screen.queryByText(translate("savedOk"))).toBeNull();
+    jest.mocked(openUrl).mockRejectedValueOnce(new Error("no browser"));
+    fireEvent.press(screen.getByRole("button", { name: translate("termsLink") }));
+    expect(await screen.findByText(translate("error"))).toBeTruthy();
+  });
+});
+
+describe("the done card", () => {
+  test.each([
+    ["register", "checkEmail", "verify", "/auth/register"],
+    ["resend", "checkEmail", "verify", "/auth/resend-verification"],
+    ["forgot", "checkEmail", "reset", "/auth/forgot-password"],
+  ])("after %s: %s, a primary %s and a secondary login", async (mode, success, next, path) => {
+    await openAuth();
+    fireEvent.press(screen.getAllByRole("button", { name: translate(mode) })[0]);
+    if (mode === "register") {
+      fill({
+        name: "Ola",
+        email: "ola@example.test",
+        password: goodPassword,
+        passwordConfirm: goodPassword,
+      });
+      fireEvent(screen.getByLabelText(translate("terms")), "valueChange", true);
+    } else {
+      fill({ email: "ola@example.test" });
+    }
+    press(mode);
+    expect(await screen.findByText(translate(success))).toBeTruthy();
+    expect(posts().map((r) => r.path)).toEqual([path]);
+    expect(fieldNames()).toEqual([]);
+    // The card's buttons come before the mode buttons under it; "login" has its chip above.
+    expect(isPrimary(next)).toBe(true);
+    expect(isPrimary("login", 1)).toBe(false);
+
+    fireEvent.press(screen.getAllByRole("button", { name: translate(next) })[0]);
+    await waitFor(() => expect(fieldNames()[0]).toBe(translate("token")));
+    expect(screen.queryByText(translate(success))).toBeNull();
+  });
+
+  test.each([
+    ["verify", "emailVerifiedOk", { token: `  ${token}\n` }, { token }],
+    [
+      "reset",
+      "passwordResetOk",
+      {
+        token: `https://zatrudnik.test/reset-password.php?token=${token}`,
+        password: goodPassword,
+        passwordConfirm: goodPassword,
+      },
+      { token, password: goodPassword },
+    ],
+  ])("after %s: its own text and one primary login", async (mode, success, typed, body) => {
+    await openAuth();
+    fireEvent.press(screen.getAllByRole("button", { name: translate(mode) })[0]);
+    fill(typed);
+    press(mode);
+    expect(await screen.findByText(translate(success))).toBeTruthy();
+    expect(JSON.parse(posts()[0].body)).toEqual(body);
+    expect(screen.getAllByRole("button", { name: translate("login") })).toHaveLength(2);
+    expect(isPrimary("login", 1)).toBe(true);
+    press("login");
+    await waitFor(() => expect(fieldNames()).toEqual(["email", "password"].map(translate)));
+  });
+});
+
+describe("pasted links", () => {
+  test.each([
+    [
+      "verify",
+      `https://zatrudnik.test/reset-password.php?token=${token}`,
+      goodPassword,
+      "authLinkInvalid",
+    ],
+    [
+      "reset",
+      `https://zatrudnik.test/verify-email.php?token=${token}`,
+      goodPassword,
+      "authLinkInvalid",
+    ],
+    ["reset", "not a link", "krotkie", "passwordRules"],
+  ])("mode %s with %s: %s and nothing sent", async (mode, pasted, password, code) => {
+    await openAuth();
+    fireEvent.press(screen.getAllByRole("button", { name: translate(mode) })[0]);
+    fill(
+      mode === "reset" ? { token: pasted, password, passwordConfirm: password } : { token: pasted },
+    );
+    press(mode);
+    expect(await screen.findByText(translate(code))).toBeTruthy();
+    expect(posts()).toHaveLength(0);
+    expect(field("token").props.value).toBe(pasted);
+  });
+});
+
+describe("signing in", () => {
+  test("success replaces the screen with the tabs for the user", async () => {
+    answer = (req) =>
+      req.path === "/auth/login"
+        ? { status: 200, json: { data: sessionFor(candidate) } }
+        : { status: 404, json: {} };
+    const app = await openAuth();
+    fill({ email: "ola@example.test", password: "moje haslo" });
+    press("login");
+    expect(await screen.findByText(`home built for ${candidate.name}`)).toBeTruthy();
+    expect(app.getSegments()).toEqual(["(tabs)"]);
+    expect(router.canGoBack()).toBe(false);
+    expect(JSON.parse(posts()[0].body)).toEqual({
+      email: "ola@example.test",
+      password: "moje haslo",
+    });
+  });
+
+  test("no answer from the server shows the network text and keeps the texts", async () => {
+    server.handle(() => ({ drop: true }));
+    await openAuth();
+    fill({ email: "ola@example.test", password: "moje haslo" });
+    press("login");
+    expect(await screen.findByText(translate("network"))).toBeTruthy();
+    expect(field("email").props.value).toBe("ola@example.test");
+    expect(field("password").props.value).toBe("moje haslo");
+  });
+});
