@@ -1,0 +1,116 @@
+import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+
+import { en } from "../src/localisation/en";
+import { pl } from "../src/localisation/pl";
+import { demo, latestMail, openPhone, startStack, type Phone, type Stack } from "./harness";
+
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack();
+});
+
+after(() => stack.close());
+
+// Screens below the top of the stack stay in the page, hidden: only visible elements count.
+const button = (phone: Phone, name: string) =>
+  phone.page.getByRole("button", { name, exact: true }).filter({ visible: true });
+const shown = (phone: Phone, text: string) =>
+  phone.page.getByText(text, { exact: true }).filter({ visible: true });
+const field = (phone: Phone, name: string) =>
+  phone.page.getByLabel(name, { exact: true }).filter({ visible: true });
+
+async function tabTitles(phone: Phone): Promise<string[]> {
+  const tabs = phone.page.getByRole("tab").filter({ visible: true });
+  await tabs.first().waitFor();
+  // Each tab reads as its glyph and, on the last line, its title.
+  return (await tabs.allInnerTexts()).map((text) => text.trim().split("\n").at(-1)!.trim());
+}
+
+async function signIn(phone: Phone, email: string, password: string) {
+  await field(phone, pl.email).fill(email);
+  await field(phone, pl.password).fill(password);
+  await button(phone, pl.login).last().click();
+}
+
+test("first start: welcome in Polish, English switches every text at once, then the tabs", async () => {
+  const phone = await openPhone(stack);
+  await phone.goto("/");
+  await shown(phone, pl.welcome).waitFor();
+  for (const text of [pl.intro, pl.testBuild]) await shown(phone, text).waitFor();
+  for (const name of ["Polski", "Українська", "English", "Русский", pl.start, pl.continueGuest]) {
+    await button(phone, name).waitFor();
+  }
+
+  await button(phone, "English").click();
+  for (const text of [en.welcome, en.intro, en.testBuild, en.tagline])
+    await shown(phone, text).waitFor();
+  for (const name of [en.start, en.continueGuest]) await button(phone, name).waitFor();
+  for (const text of [pl.welcome, pl.intro, pl.start, pl.continueGuest]) {
+    assert.equal(await shown(phone, text).count(), 0, `still shown in Polish: ${text}`);
+  }
+
+  await button(phone, en.continueGuest).click();
+  assert.deepEqual(await tabTitles(phone), [
+    en.jobs,
+    en.map,
+    en.followed,
+    en.notifications,
+    en.profile,
+  ]);
+  assert.equal(await shown(phone, en.welcome).count(), 0);
+  assert.deepEqual(phone.pageErrors, []);
+});
+
+test("start, register a candidate, verify from the e-mail link, sign in: the candidate's tabs", async () => {
+  const phone = await openPhone(stack);
+  const email = `nowa.${Date.now()}@example.test`;
+  const password = "bezpieczne-haslo-7";
+  await phone.goto("/");
+  await button(phone, pl.start).click();
+  await button(phone, pl.register).first().click();
+  await field(phone, pl.name).fill("Nowa Kandydatka");
+  await field(phone, pl.email).fill(email);
+  await field(phone, pl.password).fill(password);
+  await field(phone, pl.passwordConfirm).fill(password);
+  await phone.page.getByRole("switch", { name: pl.terms }).click();
+  await button(phone, pl.register).last().click();
+  await shown(phone, pl.checkEmail).waitFor();
+
+  const mail = await latestMail(stack, email);
+  const link = mail.link ?? "";
+  assert.match(link, /\/verify-email\.php\?token=[0-9a-f]{64}$/);
+  await button(phone, pl.verify).first().click();
+  await field(phone, pl.token).fill(link);
+  await button(phone, pl.verify).last().click();
+  await shown(phone, pl.emailVerifiedOk).waitFor();
+
+  await button(phone, pl.login).last().click();
+  await signIn(phone, email, password);
+  assert.deepEqual(await tabTitles(phone), [
+    pl.jobs,
+    pl.map,
+    pl.followed,
+    pl.notifications,
+    pl.profile,
+  ]);
+  assert.equal(phone.count("POST", "/auth/register"), 1);
+  assert.equal(phone.count("POST", "/auth/verify-email"), 1);
+  assert.deepEqual(phone.pageErrors, []);
+});
+
+test("signing in as the demo company gives the company's tab titles", async () => {
+  const phone = await openPhone(stack);
+  await phone.goto("/");
+  await button(phone, pl.start).click();
+  await signIn(phone, demo.company, demo.password);
+  assert.deepEqual(await tabTitles(phone), [
+    pl.dashboard,
+    pl.jobs,
+    pl.applications,
+    pl.notifications,
+    pl.profile,
+  ]);
+  assert.deepEqual(phone.pageErrors, []);
+});
