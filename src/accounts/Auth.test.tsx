@@ -23,9 +23,6 @@ jest.mock("../platform/config", () => ({
 }));
 // The system's URL opener cannot run here.
 jest.mock("../platform/links", () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
-// Two packages the router loads ship untranspiled and are never used here.
-jest.mock("expo-symbols", () => ({}));
-jest.mock("standard-navigation", () => ({}));
 
 const secure = secureStorage as unknown as MemorySecureStorage;
 const token = "0123456789abcdef".repeat(4);

@@ -26,16 +26,6 @@ jest.mock("../platform/secureStorage", () =>
 jest.mock("@react-native-async-storage/async-storage", () =>
   jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
-// The router pulls in an icon font package that ships untranspiled; these screens draw no icons.
-jest.mock("expo-symbols", () => ({}));
-// Shipped as untranspiled ES modules too; this is its whole content.
-jest.mock("standard-navigation", () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({
-    type: "standard",
-    version: 1,
-    NavigatorContent,
-  }),
-}));
 // The native UUID module cannot run here; Node's generator gives the same kind of key.
 jest.mock("../platform/uuid", () => ({
   uuid: () => jest.requireActual("node:crypto").randomUUID(),

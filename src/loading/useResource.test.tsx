@@ -11,15 +11,6 @@ import { useResource } from "./useResource";
 jest.mock("@react-native-async-storage/async-storage", () =>
   jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
-jest.mock("expo-symbols", () => ({}));
-// The router's navigator helper ships as an untransformed ES module; this is all it holds.
-jest.mock("standard-navigation", () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({
-    type: "standard",
-    version: 1,
-    NavigatorContent,
-  }),
-}));
 jest.mock("../platform/secureStorage", () =>
   jest.requireActual("../session/testing/memorySecureStorage").createMemorySecureStorage(),
 );

@@ -12,10 +12,6 @@ import { candidate, renderApp, sessionFor, startApi } from "./testing/app";
 jest.mock("@react-native-async-storage/async-storage", () =>
   jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
-// Two packages the router loads ship untranspiled and are never used here: an icon font and a
-// navigator contract for third-party navigators.
-jest.mock("expo-symbols", () => ({}));
-jest.mock("standard-navigation", () => ({}));
 jest.mock("../platform/secureStorage", () =>
   jest.requireActual("../session/testing/memorySecureStorage").createMemorySecureStorage(),
 );

@@ -17,9 +17,6 @@ jest.mock("@react-native-async-storage/async-storage", () =>
 jest.mock("../platform/secureStorage", () =>
   jest.requireActual("../session/testing/memorySecureStorage").createMemorySecureStorage(),
 );
-// Two packages the router loads ship untranspiled and are never used here.
-jest.mock("expo-symbols", () => ({}));
-jest.mock("standard-navigation", () => ({}));
 // Every feature gets a stand-in screen that names itself, so the router's choice is visible.
 jest.mock("./featureScreens", () => {
   const { featureNames } = jest.requireActual("./features");

@@ -17,9 +17,6 @@ jest.mock("@react-native-async-storage/async-storage", () =>
 jest.mock("../platform/secureStorage", () =>
   jest.requireActual("../session/testing/memorySecureStorage").createMemorySecureStorage(),
 );
-// Two packages the router loads ship untranspiled and are never used here.
-jest.mock("expo-symbols", () => ({}));
-jest.mock("standard-navigation", () => ({}));
 
 const secure = secureStorage as unknown as MemorySecureStorage;
 let server: FaultServer;
