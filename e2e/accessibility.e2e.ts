@@ -1,0 +1,86 @@
+// Accessibility checks of the main screens with axe-core in the exported web build: a screen
+// fails on any serious or critical violation, and the failure lists each rule, where it struck
+// and how to mend it.
+import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { after, before, test } from "node:test";
+
+import { en } from "../src/localisation/en";
+import { pl } from "../src/localisation/pl";
+import { openPhone, startStack, type Phone, type Stack } from "./harness";
+
+let stack: Stack;
+const axeSource = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
+
+before(async () => {
+  stack = await startStack();
+});
+
+after(() => stack.close());
+
+const button = (phone: Phone, name: string) =>
+  phone.page.getByRole("button", { name, exact: true }).filter({ visible: true });
+const heading = (phone: Phone, name: string) =>
+  phone.page.getByRole("heading", { name, exact: true }).filter({ visible: true });
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  help: string;
+  helpUrl: string;
+  nodes: { target: unknown[]; failureSummary?: string }[];
+}
+
+/** Runs axe on the page as it stands and fails on serious and critical findings. */
+async function assertAccessible(phone: Phone, screen: string) {
+  await phone.page.waitForLoadState("networkidle");
+  if (!(await phone.page.evaluate("typeof axe !== 'undefined'"))) {
+    await phone.page.addScriptTag({ content: axeSource });
+  }
+  const violations = (await phone.page.evaluate(
+    "axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations)",
+  )) as Violation[];
+  const blocking = violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  const report = blocking
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help} ${v.helpUrl}\n` +
+        v.nodes.map((n) => `    ${JSON.stringify(n.target)} ${n.failureSummary ?? ""}`).join("\n"),
+    )
+    .join("\n");
+  assert.equal(blocking.length, 0, `${screen}:\n${report}`);
+}
+
+test("welcome, jobs, a job, its company and sign-in in Polish have no serious violations", async () => {
+  const phone = await openPhone(stack);
+  await phone.goto("/");
+  await phone.page.getByText(pl.welcome, { exact: true }).waitFor();
+  await assertAccessible(phone, "welcome");
+
+  await button(phone, pl.continueGuest).click();
+  await heading(phone, pl.nearby).waitFor();
+  await button(phone, pl.open).first().waitFor();
+  await assertAccessible(phone, "jobs");
+
+  await button(phone, pl.open).first().click();
+  await button(phone, pl.companyProfile).waitFor();
+  await assertAccessible(phone, "job");
+
+  await button(phone, pl.companyProfile).click();
+  await phone.page.getByText(pl.followHelp).filter({ visible: true }).waitFor();
+  await assertAccessible(phone, "company");
+
+  await phone.goto("/auth");
+  await phone.page.getByLabel(pl.password, { exact: true }).waitFor();
+  await assertAccessible(phone, "sign-in");
+  assert.deepEqual(phone.pageErrors, []);
+});
+
+test("the welcome screen in English has no serious violations", async () => {
+  const phone = await openPhone(stack);
+  await phone.goto("/");
+  await button(phone, "English").click();
+  await phone.page.getByText(en.welcome, { exact: true }).waitFor();
+  await assertAccessible(phone, "welcome in English");
+  assert.deepEqual(phone.pageErrors, []);
+});
