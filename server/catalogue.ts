@@ -1,7 +1,7 @@
 import { stamp } from "./clock";
 import type { Ctx } from "./context";
 import { invalid, notFound } from "./fail";
-import { aroundOf, distanceFrom, likePattern } from "./geo";
+import { aroundOf, likePattern, placed } from "./geo";
 import { workModeLabels } from "./labels";
 import { cursorPage } from "./paging";
 import type { Define } from "./routes";
@@ -126,15 +126,7 @@ export function catalogueRoutes(define: Define, ctx: Ctx) {
     const rows = db
       .prepare(`${jobSelect} WHERE ${conditions.join(" AND ")}`)
       .all(...params) as JobRow[];
-    let listed = rows.map((row) => ({
-      id: row.id,
-      row,
-      distanceKm: distanceFrom(around, row.latitude, row.longitude),
-    }));
-    if (around && around.radiusKm !== null) {
-      const radius = around.radiusKm;
-      listed = listed.filter((l) => l.distanceKm !== null && l.distanceKm <= radius);
-    }
+    const listed = placed(rows, around);
     const byDistance = sort === "distance" && around !== null;
     const page = cursorPage(
       listed,
@@ -184,17 +176,10 @@ export function catalogueRoutes(define: Define, ctx: Ctx) {
           [likePattern(text), likePattern(text), likePattern(text)],
         )
       : companyRows(ctx);
-    let listed = rows
-      .filter((row) => status === "all" || activityOf(row) === status)
-      .map((row) => ({
-        id: row.id,
-        row,
-        distanceKm: distanceFrom(around, row.latitude, row.longitude),
-      }));
-    if (around && around.radiusKm !== null) {
-      const radius = around.radiusKm;
-      listed = listed.filter((l) => l.distanceKm !== null && l.distanceKm <= radius);
-    }
+    const listed = placed(
+      rows.filter((row) => status === "all" || activityOf(row) === status),
+      around,
+    );
     const byDistance = sort === "distance" && around !== null;
     const page = cursorPage(
       listed,

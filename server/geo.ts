@@ -43,6 +43,24 @@ export function distanceFrom(around: Around | null, lat: number | null, lng: num
   return Math.round(haversineKm(around.lat, around.lng, lat, lng) * 1000) / 1000;
 }
 
+/**
+ * Each row with its distance from the start point, keeping only those inside the radius when one
+ * is given (rows without coordinates have no distance and fall outside any radius).
+ */
+export function placed<R extends { id: number; latitude: number | null; longitude: number | null }>(
+  rows: R[],
+  around: Around | null,
+): { id: number; row: R; distanceKm: number | null }[] {
+  const listed = rows.map((row) => ({
+    id: row.id,
+    row,
+    distanceKm: distanceFrom(around, row.latitude, row.longitude),
+  }));
+  if (!around || around.radiusKm === null) return listed;
+  const radius = around.radiusKm;
+  return listed.filter((l) => l.distanceKm !== null && l.distanceKm <= radius);
+}
+
 /** Escapes a search text for LIKE ... ESCAPE '\'. */
 export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => "\\" + c)}%`;
