@@ -19,11 +19,6 @@ before(async () => {
 
 after(() => stack.close());
 
-const button = (phone: Phone, name: string) =>
-  phone.page.getByRole("button", { name, exact: true }).filter({ visible: true });
-const heading = (phone: Phone, name: string) =>
-  phone.page.getByRole("heading", { name, exact: true }).filter({ visible: true });
-
 interface Violation {
   id: string;
   impact: string | null;
@@ -76,16 +71,16 @@ test("welcome, jobs, a job, its company and sign-in in Polish have no serious vi
   await phone.page.getByText(pl.welcome, { exact: true }).waitFor();
   await assertAccessible(phone, "welcome");
 
-  await button(phone, pl.continueGuest).click();
-  await heading(phone, pl.nearby).waitFor();
-  await button(phone, pl.open).first().waitFor();
+  await phone.button(pl.continueGuest).click();
+  await phone.heading(pl.nearby).waitFor();
+  await phone.button(pl.open).first().waitFor();
   await assertAccessible(phone, "jobs");
 
-  await button(phone, pl.open).first().click();
-  await button(phone, pl.companyProfile).waitFor();
+  await phone.button(pl.open).first().click();
+  await phone.button(pl.companyProfile).waitFor();
   await assertAccessible(phone, "job");
 
-  await button(phone, pl.companyProfile).click();
+  await phone.button(pl.companyProfile).click();
   await phone.page.getByText(pl.followHelp).filter({ visible: true }).waitFor();
   await assertAccessible(phone, "company");
 
@@ -98,7 +93,7 @@ test("welcome, jobs, a job, its company and sign-in in Polish have no serious vi
 test("the welcome screen in English has no serious violations", async () => {
   const phone = await openPhone(stack);
   await phone.goto("/");
-  await button(phone, "English").click();
+  await phone.button("English").click();
   await phone.page.getByText(en.welcome, { exact: true }).waitFor();
   await assertAccessible(phone, "welcome in English");
   assert.deepEqual(phone.pageErrors, []);

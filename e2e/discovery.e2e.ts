@@ -31,16 +31,9 @@ async function allItems(path: string, token?: string): Promise<Item[]> {
   }
 }
 
-const button = (phone: Phone, name: string) =>
-  phone.page.getByRole("button", { name, exact: true });
-// Screens below the top of the stack stay in the page, hidden: only visible texts count.
-const shown = (phone: Phone, text: string) =>
-  phone.page.getByText(text, { exact: true }).filter({ visible: true });
-const field = (phone: Phone, name: string) => phone.page.getByLabel(name, { exact: true });
-
 async function openJobsAsGuest(phone: Phone) {
   await phone.goto("/");
-  await button(phone, pl.continueGuest).click();
+  await phone.button(pl.continueGuest).click();
   await phone.page.getByRole("heading", { name: pl.nearby }).waitFor();
 }
 
@@ -50,25 +43,25 @@ const card = (phone: Phone, job: Item) =>
     .locator("div")
     .filter({ hasText: String(job.title) })
     .filter({ hasText: String(job.company_name) })
-    .filter({ has: button(phone, pl.open) })
+    .filter({ has: phone.button(pl.open) })
     .last();
 
 test("opening the jobs tab loads the list once, and coming back from a job once more", async () => {
   const phone = await openPhone(stack);
   await openJobsAsGuest(phone);
-  await button(phone, pl.open).first().waitFor();
+  await phone.button(pl.open).first().waitFor();
   await phone.page.waitForLoadState("networkidle");
   assert.equal(phone.count("GET", "/jobs"), 1);
   assert.equal(phone.apiRequests.find((r) => r.path === "/jobs")?.query, "");
 
-  await button(phone, pl.open).first().click();
-  await button(phone, pl.companyProfile).waitFor();
+  await phone.button(pl.open).first().click();
+  await phone.button(pl.companyProfile).waitFor();
   await phone.page.waitForLoadState("networkidle");
   const opened = phone.apiRequests.filter((r) => r.method === "GET" && r.path.startsWith("/jobs/"));
   assert.equal(opened.length, 1);
 
   await phone.page.goBack();
-  await button(phone, pl.open).first().waitFor();
+  await phone.button(pl.open).first().waitFor();
   await phone.page.waitForLoadState("networkidle");
   assert.equal(phone.count("GET", "/jobs"), 2);
   assert.deepEqual(phone.failed, []);
@@ -78,7 +71,7 @@ test("opening the jobs tab loads the list once, and coming back from a job once 
 test("a guest searches near a point, reads a job and its company, and is asked to sign in", async () => {
   const phone = await openPhone(stack);
   await openJobsAsGuest(phone);
-  await button(phone, pl.open).first().waitFor();
+  await phone.button(pl.open).first().waitFor();
 
   // Take the search text from the nearest on-site job of the seed, then expect what the stand-in
   // answers for the whole search.
@@ -97,14 +90,14 @@ test("a guest searches near a point, reads a job and its company, and is asked t
   );
   assert.ok(distances.every((km) => km <= 150));
 
-  await field(phone, pl.search).fill(query);
-  await button(phone, pl.filters).click();
-  await button(phone, pl.onsite).click();
-  await button(phone, pl.distance).click();
-  await field(phone, pl.latitude).fill("50.0647");
-  await field(phone, pl.longitude).fill("19.945");
-  await field(phone, pl.radius).fill("150");
-  await button(phone, pl.searchButton).click();
+  await phone.field(pl.search).fill(query);
+  await phone.button(pl.filters).click();
+  await phone.button(pl.onsite).click();
+  await phone.button(pl.distance).click();
+  await phone.field(pl.latitude).fill("50.0647");
+  await phone.field(pl.longitude).fill("19.945");
+  await phone.field(pl.radius).fill("150");
+  await phone.button(pl.searchButton).click();
 
   const first = expected[0];
   const firstCard = card(phone, first);
@@ -120,14 +113,14 @@ test("a guest searches near a point, reads a job and its company, and is asked t
   await firstCard.getByRole("button", { name: pl.open, exact: true }).click();
   await phone.page.getByRole("heading", { name: String(first.title) }).waitFor();
   assert.equal(phone.count("GET", `/jobs/${first.id}`), 1);
-  await button(phone, pl.login).waitFor();
-  assert.equal(await button(phone, pl.apply).count(), 0);
+  await phone.button(pl.login).waitFor();
+  assert.equal(await phone.button(pl.apply).count(), 0);
 
-  await button(phone, pl.companyProfile).click();
+  await phone.button(pl.companyProfile).click();
   await phone.page.getByRole("heading", { name: String(first.company_name) }).waitFor();
   await phone.page.getByText(pl.followHelp).waitFor();
-  await button(phone, pl.login).click();
-  await field(phone, pl.email).waitFor();
+  await phone.button(pl.login).click();
+  await phone.field(pl.email).waitFor();
   assert.deepEqual(phone.failed, []);
   assert.deepEqual(phone.pageErrors, []);
 });
@@ -142,22 +135,22 @@ test("the demo candidate signs in, applies twice (one application kept), saves t
 
   const phone = await openPhone(stack);
   await phone.goto("/");
-  await button(phone, pl.start).click();
-  await field(phone, pl.email).fill(demo.candidate);
-  await field(phone, pl.password).fill(demo.password);
-  await button(phone, pl.login).last().click();
+  await phone.button(pl.start).click();
+  await phone.field(pl.email).fill(demo.candidate);
+  await phone.field(pl.password).fill(demo.password);
+  await phone.button(pl.login).last().click();
   await phone.page.getByRole("heading", { name: pl.nearby }).waitFor();
-  await button(phone, pl.saved).waitFor();
+  await phone.button(pl.saved).waitFor();
 
-  await field(phone, pl.search).fill(String(job.title));
-  await button(phone, pl.searchButton).click();
+  await phone.field(pl.search).fill(String(job.title));
+  await phone.button(pl.searchButton).click();
   await card(phone, job).getByRole("button", { name: pl.open, exact: true }).click();
   await phone.page.getByRole("heading", { name: String(job.title) }).waitFor();
 
-  await button(phone, pl.apply).click();
-  await shown(phone, pl.applied).waitFor();
-  await button(phone, pl.apply).click();
-  await shown(phone, pl.applied).waitFor();
+  await phone.button(pl.apply).click();
+  await phone.shown(pl.applied).waitFor();
+  await phone.button(pl.apply).click();
+  await phone.shown(pl.applied).waitFor();
   await phone.page.waitForLoadState("networkidle");
   const posts = phone.apiRequests.filter(
     (r) => r.method === "POST" && r.path === `/jobs/${job.id}/applications`,
@@ -168,14 +161,14 @@ test("the demo candidate signs in, applies twice (one application kept), saves t
   );
   assert.equal(mine.length, 1);
 
-  await button(phone, pl.saveJob).click();
-  await shown(phone, pl.savedOk).waitFor();
+  await phone.button(pl.saveJob).click();
+  await phone.shown(pl.savedOk).waitFor();
   const saved = await allItems("/me/saved-jobs", session.accessToken);
   assert.ok(saved.some((s) => String(s.id) === String(job.id)));
 
-  await button(phone, pl.companyProfile).click();
-  await button(phone, pl.follow).click();
-  await shown(phone, pl.savedOk).waitFor();
+  await phone.button(pl.companyProfile).click();
+  await phone.button(pl.follow).click();
+  await phone.shown(pl.savedOk).waitFor();
   const followed = await allItems("/me/followed-companies", session.accessToken);
   const detail = await stack.api("GET", `/jobs/${job.id}`);
   assert.ok(followed.some((c) => String(c.id) === String(detail.json.data.company_id)));

@@ -31,6 +31,8 @@
  *   answering { status, json }.
  * - `latestMail(stack, email)`: waits up to 5 s for the newest message to that address in the
  *   outbox: { to, subject, text, link }; `mailToken(mail)` is the token of its link.
+ * - `phone.button(name)`, `phone.heading(name)`, `phone.field(label)`, `phone.shown(text)`:
+ *   visible elements only (screens below the top of the stack stay in the page, hidden).
  * - `phone.apiRequests`: every API request the page sent ({ method, path, query }), where
  *   path is relative to /api/v1 ("/jobs"); `phone.count(method, path)` counts them.
  * - `phone.failed`: requests that failed ({ method, url, status, error }): no answer at all
@@ -44,7 +46,13 @@
 import { execFileSync } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { join } from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from "playwright-core";
 
 import { createServer, DEFAULT_DEMO_PASSWORD, type RunningServer } from "../server/app";
 import { latestMailTo, type Mail } from "../server/outbox";
@@ -79,6 +87,15 @@ export interface Phone {
   failed: FailedRequest[];
   pageErrors: string[];
   count(method: string, path: string): number;
+  // Screens below the top of the stack stay in the page, hidden: these find visible ones only.
+  /** A visible button by its exact accessible name. */
+  button(name: string): Locator;
+  /** A visible heading by its exact text. */
+  heading(name: string): Locator;
+  /** A visible field by its exact label. */
+  field(label: string): Locator;
+  /** Visible text, matched exactly. */
+  shown(text: string): Locator;
   /** Opens a path of the app (such as "/" or "/job/12") and waits for the page to load. */
   goto(path: string): Promise<void>;
   close(): Promise<void>;
@@ -178,6 +195,9 @@ export async function openPhone(stack: Stack, options: { locale?: string } = {})
     locale: options.locale ?? "pl-PL",
     serviceWorkers: "block",
   });
+  // Functions handed to page.evaluate() are compiled by tsx with name-keeping calls that the
+  // page itself lacks.
+  await context.addInitScript("globalThis.__name = (fn) => fn;");
   const page = await context.newPage();
   const apiPrefix = `${stack.origin}/api/v1`;
   const phone: Phone = {
@@ -188,6 +208,10 @@ export async function openPhone(stack: Stack, options: { locale?: string } = {})
     pageErrors: [],
     count: (method, path) =>
       phone.apiRequests.filter((r) => r.method === method.toUpperCase() && r.path === path).length,
+    button: (name) => page.getByRole("button", { name, exact: true }).filter({ visible: true }),
+    heading: (name) => page.getByRole("heading", { name, exact: true }).filter({ visible: true }),
+    field: (label) => page.getByLabel(label, { exact: true }).filter({ visible: true }),
+    shown: (text) => page.getByText(text, { exact: true }).filter({ visible: true }),
     goto: async (path) => {
       await page.goto(stack.origin + path, { waitUntil: "load" });
     },

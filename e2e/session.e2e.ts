@@ -17,11 +17,6 @@ before(async () => {
 
 after(() => stack.close());
 
-const button = (phone: Phone, name: string) =>
-  phone.page.getByRole("button", { name, exact: true }).filter({ visible: true });
-const field = (phone: Phone, name: string) =>
-  phone.page.getByLabel(name, { exact: true }).filter({ visible: true });
-
 interface StoredValues {
   /** Every key, name and string value found. */
   texts: string[];
@@ -136,19 +131,17 @@ async function assertSignedIn(phone: Phone) {
   await profile.waitFor();
   await profile.click();
   await phone.page.waitForURL(/\/profile$/);
-  assert.equal(await button(phone, pl.login).count(), 0, "the profile asks to sign in");
+  assert.equal(await phone.button(pl.login).count(), 0, "the profile asks to sign in");
 }
 
 test("the session survives a reload and no token is stored as plain text", async () => {
   const account = await createAccount(stack);
   const phone = await openPhone(stack);
-  // The page's functions are compiled with name-keeping calls that the page itself lacks.
-  await phone.context.addInitScript("globalThis.__name = (fn) => fn;");
   await phone.goto("/auth");
-  await field(phone, pl.email).fill(account.email);
-  await field(phone, pl.password).fill(account.password);
+  await phone.field(pl.email).fill(account.email);
+  await phone.field(pl.password).fill(account.password);
   const loginAnswer = phone.page.waitForResponse(isAnswer("/api/v1/auth/login"));
-  await button(phone, pl.login).last().click();
+  await phone.button(pl.login).last().click();
   const signedIn = await tokensOf(await loginAnswer);
   await phone.page.getByRole("heading", { name: pl.nearby }).waitFor();
   await assertSignedIn(phone);

@@ -13,14 +13,6 @@ before(async () => {
 
 after(() => stack.close());
 
-// Screens below the top of the stack stay in the page, hidden: only visible elements count.
-const button = (phone: Phone, name: string) =>
-  phone.page.getByRole("button", { name, exact: true }).filter({ visible: true });
-const shown = (phone: Phone, text: string) =>
-  phone.page.getByText(text, { exact: true }).filter({ visible: true });
-const field = (phone: Phone, name: string) =>
-  phone.page.getByLabel(name, { exact: true }).filter({ visible: true });
-
 async function tabTitles(phone: Phone): Promise<string[]> {
   const tabs = phone.page.getByRole("tab").filter({ visible: true });
   await tabs.first().waitFor();
@@ -29,29 +21,29 @@ async function tabTitles(phone: Phone): Promise<string[]> {
 }
 
 async function signIn(phone: Phone, email: string, password: string) {
-  await field(phone, pl.email).fill(email);
-  await field(phone, pl.password).fill(password);
-  await button(phone, pl.login).last().click();
+  await phone.field(pl.email).fill(email);
+  await phone.field(pl.password).fill(password);
+  await phone.button(pl.login).last().click();
 }
 
 test("first start: welcome in Polish, English switches every text at once, then the tabs", async () => {
   const phone = await openPhone(stack);
   await phone.goto("/");
-  await shown(phone, pl.welcome).waitFor();
-  for (const text of [pl.intro, pl.testBuild]) await shown(phone, text).waitFor();
+  await phone.shown(pl.welcome).waitFor();
+  for (const text of [pl.intro, pl.testBuild]) await phone.shown(text).waitFor();
   for (const name of ["Polski", "Українська", "English", "Русский", pl.start, pl.continueGuest]) {
-    await button(phone, name).waitFor();
+    await phone.button(name).waitFor();
   }
 
-  await button(phone, "English").click();
+  await phone.button("English").click();
   for (const text of [en.welcome, en.intro, en.testBuild, en.tagline])
-    await shown(phone, text).waitFor();
-  for (const name of [en.start, en.continueGuest]) await button(phone, name).waitFor();
+    await phone.shown(text).waitFor();
+  for (const name of [en.start, en.continueGuest]) await phone.button(name).waitFor();
   for (const text of [pl.welcome, pl.intro, pl.start, pl.continueGuest]) {
-    assert.equal(await shown(phone, text).count(), 0, `still shown in Polish: ${text}`);
+    assert.equal(await phone.shown(text).count(), 0, `still shown in Polish: ${text}`);
   }
 
-  await button(phone, en.continueGuest).click();
+  await phone.button(en.continueGuest).click();
   assert.deepEqual(await tabTitles(phone), [
     en.jobs,
     en.map,
@@ -59,7 +51,7 @@ test("first start: welcome in Polish, English switches every text at once, then 
     en.notifications,
     en.profile,
   ]);
-  assert.equal(await shown(phone, en.welcome).count(), 0);
+  assert.equal(await phone.shown(en.welcome).count(), 0);
   assert.deepEqual(phone.pageErrors, []);
 });
 
@@ -68,25 +60,25 @@ test("start, register a candidate, verify from the e-mail link, sign in: the can
   const email = `nowa.${Date.now()}@example.test`;
   const password = "bezpieczne-haslo-7";
   await phone.goto("/");
-  await button(phone, pl.start).click();
-  await button(phone, pl.register).first().click();
-  await field(phone, pl.name).fill("Nowa Kandydatka");
-  await field(phone, pl.email).fill(email);
-  await field(phone, pl.password).fill(password);
-  await field(phone, pl.passwordConfirm).fill(password);
+  await phone.button(pl.start).click();
+  await phone.button(pl.register).first().click();
+  await phone.field(pl.name).fill("Nowa Kandydatka");
+  await phone.field(pl.email).fill(email);
+  await phone.field(pl.password).fill(password);
+  await phone.field(pl.passwordConfirm).fill(password);
   await phone.page.getByRole("switch", { name: pl.terms }).click();
-  await button(phone, pl.register).last().click();
-  await shown(phone, pl.checkEmail).waitFor();
+  await phone.button(pl.register).last().click();
+  await phone.shown(pl.checkEmail).waitFor();
 
   const mail = await latestMail(stack, email);
   const link = mail.link ?? "";
   assert.match(link, /\/verify-email\.php\?token=[0-9a-f]{64}$/);
-  await button(phone, pl.verify).first().click();
-  await field(phone, pl.token).fill(link);
-  await button(phone, pl.verify).last().click();
-  await shown(phone, pl.emailVerifiedOk).waitFor();
+  await phone.button(pl.verify).first().click();
+  await phone.field(pl.token).fill(link);
+  await phone.button(pl.verify).last().click();
+  await phone.shown(pl.emailVerifiedOk).waitFor();
 
-  await button(phone, pl.login).last().click();
+  await phone.button(pl.login).last().click();
   await signIn(phone, email, password);
   assert.deepEqual(await tabTitles(phone), [
     pl.jobs,
@@ -103,7 +95,7 @@ test("start, register a candidate, verify from the e-mail link, sign in: the can
 test("signing in as the demo company gives the company's tab titles", async () => {
   const phone = await openPhone(stack);
   await phone.goto("/");
-  await button(phone, pl.start).click();
+  await phone.button(pl.start).click();
   await signIn(phone, demo.company, demo.password);
   assert.deepEqual(await tabTitles(phone), [
     pl.dashboard,
