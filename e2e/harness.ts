@@ -137,12 +137,26 @@ function chromiumPath(): string {
   }
 }
 
-async function sharedBrowser(): Promise<Browser> {
+/**
+ * Functions handed to page.evaluate() are compiled by tsx with name-keeping calls that the page
+ * itself lacks; this init script gives the page a no-op for them.
+ */
+export const evaluateShim = "globalThis.__name = (fn) => fn;";
+
+export async function closeSharedBrowser(): Promise<void> {
+  if (!browser) return;
+  const closing = browser;
+  browser = null;
+  await closing.close().catch(() => undefined);
+}
+
+/** The one Chromium of this test process (found on PATH or through CHROMIUM). */
+export async function sharedBrowser(): Promise<Browser> {
   if (!browser) {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
-      args: ["--no-sandbox", "--disable-dev-shm-usage", "--disable-gpu"],
+      args: ["--disable-dev-shm-usage", "--disable-gpu"],
     });
   }
   return browser;
@@ -171,10 +185,7 @@ export async function startStack(): Promise<Stack> {
     api: (method, path, options) => http.call(method, `/api/v1${path}`, options),
     close: async () => {
       for (const phone of phones.splice(0)) await phone.close().catch(() => undefined);
-      if (browser) {
-        await browser.close().catch(() => undefined);
-        browser = null;
-      }
+      await closeSharedBrowser();
       http.close();
       await server.close();
     },
@@ -195,9 +206,7 @@ export async function openPhone(stack: Stack, options: { locale?: string } = {})
     locale: options.locale ?? "pl-PL",
     serviceWorkers: "block",
   });
-  // Functions handed to page.evaluate() are compiled by tsx with name-keeping calls that the
-  // page itself lacks.
-  await context.addInitScript("globalThis.__name = (fn) => fn;");
+  await context.addInitScript(evaluateShim);
   const page = await context.newPage();
   const apiPrefix = `${stack.origin}/api/v1`;
   const phone: Phone = {
