@@ -71,6 +71,24 @@ export function planOf(ctx: Ctx, companyId: number) {
   return { code: plan.plan_code, used, limit: plan.plan_limit };
 }
 
+// The members a company may set on its job, in one order for both the insert and the update.
+const editableColumns = [
+  "title",
+  "location",
+  "category",
+  "employment_type",
+  "description",
+  "salary_min",
+  "salary_max",
+  "latitude",
+  "longitude",
+  "work_mode",
+] as const;
+
+function editableValues(f: ReturnType<typeof jobFields>) {
+  return editableColumns.map((column) => f[column]);
+}
+
 function jobFields(body: Body) {
   const fields = {
     title: text(body, "title", 200, true).trim(),
@@ -126,24 +144,10 @@ export function companyRoutes(define: Define, ctx: Ctx) {
     const id = Number(
       db
         .prepare(
-          `INSERT INTO jobs (company_id, title, location, category, employment_type, description,
-             salary_min, salary_max, latitude, longitude, work_mode, status, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'draft', ?)`,
+          `INSERT INTO jobs (company_id, ${editableColumns.join(", ")}, status, created_at)
+           VALUES (?, ${editableColumns.map(() => "?").join(", ")}, 'draft', ?)`,
         )
-        .run(
-          user!.id,
-          f.title,
-          f.location,
-          f.category,
-          f.employment_type,
-          f.description,
-          f.salary_min,
-          f.salary_max,
-          f.latitude,
-          f.longitude,
-          f.work_mode,
-          now(),
-        ).lastInsertRowid,
+        .run(user!.id, ...editableValues(f), now()).lastInsertRowid,
     );
     return { data: companyJobRecord(ownJob(user, String(id))), status: 201 };
   });
@@ -152,21 +156,8 @@ export function companyRoutes(define: Define, ctx: Ctx) {
     const job = ownJob(user, params.id);
     const f = jobFields(bodyOf(body));
     db.prepare(
-      `UPDATE jobs SET title = ?, location = ?, category = ?, employment_type = ?, description = ?,
-         salary_min = ?, salary_max = ?, latitude = ?, longitude = ?, work_mode = ? WHERE id = ?`,
-    ).run(
-      f.title,
-      f.location,
-      f.category,
-      f.employment_type,
-      f.description,
-      f.salary_min,
-      f.salary_max,
-      f.latitude,
-      f.longitude,
-      f.work_mode,
-      job.id,
-    );
+      `UPDATE jobs SET ${editableColumns.map((c) => `${c} = ?`).join(", ")} WHERE id = ?`,
+    ).run(...editableValues(f), job.id);
     return { data: companyJobRecord(ownJob(user, params.id)) };
   });
 
