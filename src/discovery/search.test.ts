@@ -1,6 +1,5 @@
-import { URLSearchParams as MinimumSearchParams } from "whatwg-url-minimum";
-
 import { ApiError } from "../session/client";
+import { searchParamsImplementations, useSearchParams } from "../session/testing/searchParams";
 import { initialFilters, searchPath } from "./search";
 import type { SearchFilters } from "./search";
 
@@ -9,21 +8,8 @@ const withFilters = (changes: Partial<SearchFilters>): SearchFilters => ({
   ...changes,
 });
 
-// The Android runtime installs its own URLSearchParams, so the paths must come out the same on both.
-describe.each([
-  ["the built-in URLSearchParams", globalThis.URLSearchParams],
-  [
-    "the Android runtime's URLSearchParams",
-    MinimumSearchParams as unknown as typeof URLSearchParams,
-  ],
-])("searchPath with %s", (_name, Implementation) => {
-  const original = globalThis.URLSearchParams;
-  beforeAll(() => {
-    globalThis.URLSearchParams = Implementation;
-  });
-  afterAll(() => {
-    globalThis.URLSearchParams = original;
-  });
+describe.each(searchParamsImplementations)("searchPath with %s", (_name, Implementation) => {
+  useSearchParams(Implementation);
 
   test.each<[string, Partial<SearchFilters>, string]>([
     ["initial values", {}, "/jobs?query=&sort=newest"],

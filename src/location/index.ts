@@ -1,0 +1,4 @@
+// The location subsystem's public module: other folders import from here.
+export { locationInput, mapPath, numeric, profileOrigin, withDeadline } from "./rules";
+export type { GeoPoint, LocationValues } from "./rules";
+export { currentLocation, positionDeadlineMs } from "./currentLocation";
