@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { router } from "expo-router";
 import { StyleSheet } from "react-native";
 
+import type { MessageKey } from "../localisation/catalogues";
 import { setLanguage, translate } from "../localisation/translator";
 import { candidate, renderApp, sessionFor, startApi } from "../navigation/testing/app";
 import { openUrl } from "../platform/links";
@@ -32,11 +33,12 @@ let answer: (req: Received) => { status: number; json: unknown };
 
 const posts = () => server.received.filter((r) => r.method === "POST");
 
-function field(name: string) {
+function field(name: MessageKey) {
   return screen.getByLabelText(translate(name));
 }
-function fill(values: Record<string, string>) {
-  for (const [name, text] of Object.entries(values)) fireEvent.changeText(field(name), text);
+function fill(values: Partial<Record<MessageKey, string>>) {
+  for (const [name, text] of Object.entries(values))
+    fireEvent.changeText(field(name as MessageKey), text);
 }
 /** Field names of the form, top to bottom. */
 function fieldNames() {
@@ -49,18 +51,18 @@ function buttons() {
   return screen.getAllByRole("button").map((b) => b.props.accessibilityLabel as string);
 }
 /** The last button with this title: the submit button or the done card's button under the chips. */
-function lastButton(key: string) {
+function lastButton(key: MessageKey) {
   return screen.getAllByRole("button", { name: translate(key) }).at(-1)!;
 }
 /** Whether the n-th button with this title is drawn as a primary button. */
-function isPrimary(key: string, n = 0) {
+function isPrimary(key: MessageKey, n = 0) {
   const button = screen.getAllByRole("button", { name: translate(key) })[n];
   return StyleSheet.flatten(button.props.style).backgroundColor === colors.blue;
 }
-function press(key: string) {
+function press(key: MessageKey) {
   fireEvent.press(lastButton(key));
 }
-function chipSelected(key: string) {
+function chipSelected(key: MessageKey) {
   return screen.getAllByRole("button", { name: translate(key) })[0].props.accessibilityState
     ?.selected;
 }
@@ -88,14 +90,14 @@ describe("layout and mode switch", () => {
     await openAuth();
     expect(chipSelected("login")).toBe(true);
     expect(chipSelected("register")).toBe(false);
-    expect(fieldNames()).toEqual(["email", "password"].map(translate));
+    expect(fieldNames()).toEqual((["email", "password"] satisfies MessageKey[]).map(translate));
     expect(buttons().slice(-5)).toEqual(
-      ["login", "forgot", "reset", "verify", "resend"].map(translate),
+      (["login", "forgot", "reset", "verify", "resend"] satisfies MessageKey[]).map(translate),
     );
     expect(screen.getByRole("header", { name: translate("login") })).toBeTruthy();
   });
 
-  test.each([
+  test.each<[MessageKey, MessageKey[], MessageKey[]]>([
     [
       "register",
       ["name", "email", "password", "passwordConfirm"],
@@ -215,7 +217,7 @@ describe("registration", () => {
     );
   });
 
-  test.each([
+  test.each<[string, string, string, boolean, MessageKey]>([
     ["terms off with a valid password", goodPassword, goodPassword, false, "invalid_fields"],
     ["terms off with a 9-character password", "krotkie-9", "krotkie-9", false, "passwordRules"],
     ["a confirmation that differs", goodPassword, goodPassword + " ", true, "passwordMismatch"],
@@ -247,7 +249,7 @@ describe("registration", () => {
 });
 
 describe("the done card", () => {
-  test.each([
+  test.each<[MessageKey, MessageKey, MessageKey, string]>([
     ["register", "checkEmail", "verify", "/auth/register"],
     ["resend", "checkEmail", "verify", "/auth/resend-verification"],
     ["forgot", "checkEmail", "reset", "/auth/forgot-password"],
@@ -278,7 +280,7 @@ describe("the done card", () => {
     expect(screen.queryByText(translate(success))).toBeNull();
   });
 
-  test.each([
+  test.each<[MessageKey, MessageKey, Partial<Record<MessageKey, string>>, object]>([
     ["verify", "emailVerifiedOk", { token: `  ${token}\n` }, { token }],
     [
       "reset",
@@ -300,12 +302,14 @@ describe("the done card", () => {
     expect(screen.getAllByRole("button", { name: translate("login") })).toHaveLength(2);
     expect(isPrimary("login", 1)).toBe(true);
     press("login");
-    await waitFor(() => expect(fieldNames()).toEqual(["email", "password"].map(translate)));
+    await waitFor(() =>
+      expect(fieldNames()).toEqual((["email", "password"] satisfies MessageKey[]).map(translate)),
+    );
   });
 });
 
 describe("pasted links", () => {
-  test.each([
+  test.each<[MessageKey, string, string, MessageKey]>([
     [
       "verify",
       `https://zatrudnik.test/reset-password.php?token=${token}`,

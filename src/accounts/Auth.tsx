@@ -1,6 +1,7 @@
 import { router } from "expo-router";
 import { useState } from "react";
 
+import type { MessageKey } from "../localisation/catalogues";
 import { currentLanguage, translate, useLanguage } from "../localisation/translator";
 import { useAction } from "../loading/useAction";
 import { siteOrigin } from "../platform/config";
@@ -66,7 +67,7 @@ export function fieldsOf(mode: AuthMode, role: Role): FieldName[] {
   }
 }
 
-const successKeys: Record<AuthMode, string> = {
+const successKeys: Record<AuthMode, MessageKey | ""> = {
   login: "",
   register: "checkEmail",
   forgot: "checkEmail",

@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 
 import { useAction } from "../loading/useAction";
 import { useResource } from "../loading/useResource";
-import { translate, useLanguage } from "../localisation/translator";
+import { codeText, translate, useLanguage } from "../localisation/translator";
 import { companyPath, followCompany } from "../session/endpoints";
 import { idText } from "../session/records";
 import type { CompanyDetail } from "../session/records";
@@ -28,9 +28,9 @@ export function Company() {
         return (
           <>
             <Badge>
-              {translate(
-                present(company.company_type) ? String(company.company_type) : "companyProfile",
-              )}
+              {present(company.company_type)
+                ? codeText(String(company.company_type))
+                : translate("companyProfile")}
             </Badge>
             <Heading subtitle={present(company.city) ? String(company.city) : null}>
               {String(company.name ?? "")}

@@ -3,7 +3,7 @@ import { useState } from "react";
 
 import { useAction } from "../loading/useAction";
 import { useResource } from "../loading/useResource";
-import { translate, useLanguage } from "../localisation/translator";
+import { codeText, translate, useLanguage } from "../localisation/translator";
 import { requestKey } from "../session/client";
 import { applyToJob, jobPath, saveJob } from "../session/endpoints";
 import { idText } from "../session/records";
@@ -29,7 +29,9 @@ export function Job() {
     <RecordScreen id={id} resource={resource}>
       {(job) => (
         <>
-          <Badge>{translate(present(job.company_type) ? String(job.company_type) : "jobs")}</Badge>
+          <Badge>
+            {present(job.company_type) ? codeText(String(job.company_type)) : translate("jobs")}
+          </Badge>
           <Heading subtitle={joinPresent([job.company_name, job.location])}>
             {String(job.title ?? "")}
           </Heading>

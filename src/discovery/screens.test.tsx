@@ -9,6 +9,7 @@ import {
 } from "expo-router/testing-library";
 import { Text } from "react-native";
 
+import type { MessageKey } from "../localisation/catalogues";
 import { translate } from "../localisation/translator";
 import { currentPosition, requestPermission } from "../platform/geolocation";
 import { configureClient, login, resetClient } from "../session/client";
@@ -142,9 +143,9 @@ async function signIn(as: string) {
   await act(() => login("anna@example.test", "secret-password"));
 }
 
-const press = (name: string) =>
+const press = (name: MessageKey) =>
   fireEvent.press(screen.getByRole("button", { name: translate(name) }));
-const type = (field: string, text: string) =>
+const type = (field: MessageKey, text: string) =>
   fireEvent.changeText(screen.getByLabelText(translate(field)), text);
 
 describe("Jobs", () => {
@@ -179,17 +180,17 @@ describe("Jobs", () => {
     expect(requests("GET", "/jobs")).toHaveLength(2);
   });
 
-  test.each([
+  test.each<[string, { latitude?: string; longitude?: string; sort?: MessageKey }, MessageKey]>([
     ["geoValidation", { latitude: "52,2", longitude: "21" }, "geoValidation"],
     ["location_required", { sort: "distance" }, "error"],
   ])("a refused %s search shows its text and keeps the list", async (_code, input, textKey) => {
     open("/");
     await screen.findByText("Magazynier");
     press("filters");
-    if ("sort" in input) press(input.sort as string);
-    if ("latitude" in input) {
-      type("latitude", input.latitude as string);
-      type("longitude", input.longitude as string);
+    if (input.sort) press(input.sort);
+    if (input.latitude !== undefined) {
+      type("latitude", input.latitude);
+      type("longitude", input.longitude ?? "");
     }
     press("searchButton");
     expect(await screen.findByRole("alert")).toHaveTextContent(translate(textKey));
@@ -219,7 +220,7 @@ describe("Jobs", () => {
     expect(server.received).toHaveLength(1);
   });
 
-  test.each<[string, () => void, string]>([
+  test.each<[string, () => void, MessageKey]>([
     [
       "a refused permission",
       () => jest.mocked(requestPermission).mockResolvedValue(false),
@@ -248,7 +249,7 @@ describe("Jobs", () => {
     open("/");
     await screen.findByText("Magazynier");
     await signIn("candidate");
-    const chips = ["saved", "applications", "invitations"].map((name) =>
+    const chips = (["saved", "applications", "invitations"] satisfies MessageKey[]).map((name) =>
       screen.getByRole("button", { name: translate(name) }),
     );
     for (const chip of chips) expect(chip).not.toBeSelected();
@@ -276,7 +277,7 @@ describe("Job", () => {
     expect(await screen.findByText("sign-in screen")).toBeOnTheScreen();
   });
 
-  test.each<[string, string[], string[]]>([
+  test.each<[string, MessageKey[], MessageKey[]]>([
     ["candidate", ["apply", "saveJob", "companyProfile"], ["login"]],
     ["company", ["companyProfile"], ["apply", "saveJob", "login"]],
   ])("a %s sees its buttons", async (as, shown, hidden) => {

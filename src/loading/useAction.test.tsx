@@ -2,6 +2,7 @@ import { act, renderHook } from "@testing-library/react-native";
 
 import { ApiError } from "../session/client";
 import { useAction } from "./useAction";
+import type { MessageKey } from "../localisation/catalogues";
 
 /** A task that finishes when the test says so. */
 function heldTask() {
@@ -32,7 +33,7 @@ test("a run is busy while its task runs, then shows the success key", async () =
   expect(result.current).toMatchObject({ busy: false, error: null, message: "applied" });
 });
 
-test.each<[string | undefined, string]>([
+test.each<[MessageKey | "" | undefined, string]>([
   [undefined, "savedOk"],
   ["", ""],
   ["sent", "sent"],

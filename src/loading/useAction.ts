@@ -2,16 +2,20 @@
 // press that lands before the screen redrew with `busy` set is refused too.
 import { useCallback, useMemo, useRef, useState } from "react";
 
+import type { MessageKey } from "../localisation/catalogues";
+
+type Key = MessageKey | "";
+
 export type ActionRunner = {
   busy: boolean;
   error: unknown;
   /** The catalogue key of the last success; "" shows no line. */
-  message: string;
-  run: (task: () => Promise<unknown>, successKey?: string) => Promise<void>;
+  message: Key;
+  run: (task: () => Promise<unknown>, successKey?: Key) => Promise<void>;
   clear: () => void;
 };
 
-type RunnerState = { busy: boolean; error: unknown; message: string };
+type RunnerState = { busy: boolean; error: unknown; message: Key };
 
 const idle: RunnerState = { busy: false, error: null, message: "" };
 
@@ -19,7 +23,7 @@ export function useAction(): ActionRunner {
   const [state, setState] = useState<RunnerState>(idle);
   const running = useRef(false);
 
-  const run = useCallback(async (task: () => Promise<unknown>, successKey = "savedOk") => {
+  const run = useCallback(async (task: () => Promise<unknown>, successKey: Key = "savedOk") => {
     if (running.current) return;
     running.current = true;
     setState({ busy: true, error: null, message: "" });

@@ -25,6 +25,7 @@ describe("the four tables", () => {
     expect(currentLanguage()).toBe(code);
     expect(messageKeys.filter((key) => !hasKey(key))).toEqual([]);
     expect(hasKey("location_required")).toBe(false);
+    // @ts-expect-error a key no catalogue has is refused by the type check
     expect(translate("location_required")).toBe("location_required");
   });
 

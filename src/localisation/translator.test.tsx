@@ -3,6 +3,7 @@ import { useState } from "react";
 import { Pressable, Text } from "react-native";
 
 // Loaded once with the file, beside the fresh copies that start() makes.
+import type { MessageKey } from "./catalogues";
 import * as t from "./translator";
 
 jest.mock("@react-native-async-storage/async-storage", () =>
@@ -59,7 +60,7 @@ describe("translate and hasKey", () => {
   ])("in %s, %j gives %j (known: %s)", async (code, key, text, known) => {
     const { t } = await start();
     await t.setLanguage(code);
-    expect(t.translate(key)).toBe(text);
+    expect(t.translate(key as MessageKey)).toBe(text);
     expect(t.hasKey(key)).toBe(known);
   });
 });
@@ -98,7 +99,7 @@ describe("setLanguage", () => {
     const second = await start(stored!);
     await second.t.initLanguage();
     expect(second.t.currentLanguage()).toBe("en");
-    expect(second.t.translate("greeting")).toBe("Good morning");
+    expect(second.t.translate("greeting" as MessageKey)).toBe("Good morning");
   });
 
   it.each(["de", "", "PL", "english"])("ignores %j: no switch, no write", async (code) => {
@@ -133,7 +134,7 @@ describe("useLanguage", () => {
           accessibilityLabel={id}
           onPress={() => setTaps(taps + 1)}
         >
-          <Text>{`${id}: ${t.translate("greeting")} ${taps}`}</Text>
+          <Text>{`${id}: ${t.translate("greeting" as MessageKey)} ${taps}`}</Text>
         </Pressable>
       );
     }

@@ -3,7 +3,7 @@
 import { useSyncExternalStore } from "react";
 
 import { getItem, setItem } from "../platform/storage";
-import { catalogues } from "./catalogues";
+import { catalogues, type MessageKey } from "./catalogues";
 
 export type LanguageCode = "pl" | "uk" | "en" | "ru";
 
@@ -40,12 +40,17 @@ function apply(code: LanguageCode): void {
 }
 
 /** The key's text in the current language, else in Polish, else the key itself. */
-export function translate(key: string): string {
+export function translate(key: MessageKey): string {
   return lookup(current, key) ?? lookup(fallback, key) ?? key;
 }
 
 export function hasKey(key: string): boolean {
   return lookup(current, key) !== undefined || lookup(fallback, key) !== undefined;
+}
+
+/** A code the server sent, in the current language; one the catalogues lack shows as sent. */
+export function codeText(code: string): string {
+  return hasKey(code) ? translate(code as MessageKey) : code;
 }
 
 export function currentLanguage(): LanguageCode {

@@ -2,6 +2,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { router } from "expo-router";
 
+import type { MessageKey } from "../localisation/catalogues";
 import { translate } from "../localisation/translator";
 import * as secureStorage from "../platform/secureStorage";
 import { login } from "../session/client";
@@ -55,7 +56,7 @@ afterEach(async () => {
 });
 
 describe("the tab bar", () => {
-  test.each<[Who, string[]]>([
+  test.each<[Who, MessageKey[]]>([
     ["guest", ["jobs", "map", "followed", "notifications", "profile"]],
     ["candidate", ["jobs", "map", "followed", "notifications", "profile"]],
     ["company", ["dashboard", "jobs", "applications", "notifications", "profile"]],
@@ -72,7 +73,9 @@ describe("the tab bar", () => {
     act(() => void login(company.email, "correct horse battery"));
     await screen.findByText(`home built for ${company.name}`);
     expect(tabTitles()).toEqual(
-      ["dashboard", "jobs", "applications", "notifications", "profile"].map(translate),
+      (
+        ["dashboard", "jobs", "applications", "notifications", "profile"] satisfies MessageKey[]
+      ).map(translate),
     );
     expect(screen.queryAllByText("◎", { includeHiddenElements: true })).toHaveLength(0);
     expect(screen.getAllByText("▤", { includeHiddenElements: true }).length).toBeGreaterThan(0);
@@ -80,7 +83,7 @@ describe("the tab bar", () => {
 });
 
 describe("the account gate", () => {
-  test.each(["followed", "notifications", "profile"])(
+  test.each<MessageKey>(["followed", "notifications", "profile"])(
     "a guest on the %s tab gets the sign-in prompt",
     async (tab) => {
       const app = await openAs("guest");

@@ -1,12 +1,13 @@
 import { Tabs } from "expo-router";
 import { StyleSheet, Text } from "react-native";
 
+import type { MessageKey } from "../localisation/catalogues";
 import { translate, useLanguage } from "../localisation/translator";
 import type { SessionUser } from "../session/client";
 import { useSession } from "../session/SessionProvider";
 import { colors } from "../ui";
 
-type TabSpec = { name: string; title: string; glyph: string };
+type TabSpec = { name: string; title: MessageKey; glyph: string };
 
 /** The five tabs in bar order, with the title key and glyph for the user's role. */
 export function tabsFor(user: SessionUser | null): readonly TabSpec[] {

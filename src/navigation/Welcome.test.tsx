@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { router } from "expo-router";
 import { StyleSheet } from "react-native";
 
+import type { MessageKey } from "../localisation/catalogues";
 import { setLanguage, translate } from "../localisation/translator";
 import * as secureStorage from "../platform/secureStorage";
 import type { FaultServer } from "../session/testing/faultServer";
@@ -59,7 +60,7 @@ test("a language button switches every text at once and stores nothing of the we
   expect(await AsyncStorage.getItem("locale")).toBe("en");
 });
 
-test.each([
+test.each<[MessageKey, string[]]>([
   ["start", ["auth"]],
   ["continueGuest", ["(tabs)"]],
 ])("%s stores the flag, then replaces the welcome route", async (button, segments) => {

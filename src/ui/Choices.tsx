@@ -1,6 +1,6 @@
 import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { hasKey, translate, useLanguage } from "../localisation/translator";
+import { codeText, useLanguage } from "../localisation/translator";
 import { colors, surfaces } from "./colors";
 
 export type ChoicesProps = {
@@ -17,7 +17,7 @@ export function Choices({ values, value, onChange, disabled = false }: ChoicesPr
     <View style={styles.row}>
       {values.map((choice) => {
         const selected = choice === value;
-        const label = hasKey(choice) ? translate(choice) : choice;
+        const label = codeText(choice);
         return (
           <Pressable
             key={choice}

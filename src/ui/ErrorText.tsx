@@ -1,13 +1,14 @@
 import { StyleSheet, Text } from "react-native";
 
+import type { MessageKey } from "../localisation/catalogues";
 import { hasKey, translate, useLanguage } from "../localisation/translator";
 import { ApiError } from "../session/client";
 import { colors, surfaces } from "./colors";
 
 /** The catalogue key an error shows: its own code when the catalogue knows it, else "error". */
-export function errorKey(error: unknown): string {
+export function errorKey(error: unknown): MessageKey {
   const code = error instanceof ApiError ? error.code : "error";
-  return hasKey(code) ? code : "error";
+  return hasKey(code) ? (code as MessageKey) : "error";
 }
 
 /** The error line; nothing without an error. */

@@ -1,11 +1,12 @@
 import { StyleSheet, TextInput, View } from "react-native";
 
+import type { MessageKey } from "../localisation/catalogues";
 import { translate, useLanguage } from "../localisation/translator";
 import { colors, surfaces } from "./colors";
 import { Label } from "./Label";
 
 export type FieldProps = {
-  name: string;
+  name: MessageKey;
   value: string;
   onChange: (text: string) => void;
   password?: boolean;

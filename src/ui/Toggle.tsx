@@ -1,9 +1,10 @@
 import { StyleSheet, Switch, Text, View } from "react-native";
 
+import type { MessageKey } from "../localisation/catalogues";
 import { translate, useLanguage } from "../localisation/translator";
 import { colors, surfaces } from "./colors";
 
-export type ToggleProps = { name: string; value: boolean; onChange: (value: boolean) => void };
+export type ToggleProps = { name: MessageKey; value: boolean; onChange: (value: boolean) => void };
 
 /** One row: the switch's name as body copy, then the switch itself. */
 export function Toggle({ name, value, onChange }: ToggleProps) {

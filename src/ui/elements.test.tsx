@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { ActivityIndicator, Text } from "react-native";
 
+import type { ActionRunner } from "../loading/useAction";
+import type { MessageKey } from "../localisation/catalogues";
 import { setLanguage, translate } from "../localisation/translator";
 import { ApiError } from "../session/client";
 import {
@@ -122,7 +124,7 @@ describe("Button", () => {
 });
 
 describe("Field", () => {
-  test.each([
+  test.each<[MessageKey, object, string, string, boolean, boolean]>([
     ["email", {}, "email-address", "none", false, false],
     ["token", {}, "default", "none", false, false],
     ["password", { password: true }, "default", "none", false, true],
@@ -270,7 +272,7 @@ describe("RequestState", () => {
 });
 
 describe("Feedback", () => {
-  test.each([
+  test.each<[string, Pick<ActionRunner, "error" | "message">, string | null, string | null]>([
     ["nothing after a success without a line", { error: null, message: "" }, null, null],
     ["the success line", { error: null, message: "applied" }, null, "Zgłoszenie zapisane"],
     [
