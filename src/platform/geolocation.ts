@@ -1,10 +1,8 @@
 import * as Location from "expo-location";
 
-/** A point in decimal degrees. */
-export interface GeoPoint {
-  latitude: number;
-  longitude: number;
-}
+import type { GeoPoint } from "./geolocationTypes";
+
+export type { GeoPoint } from "./geolocationTypes";
 
 /** Asks for the foreground location permission; true when it is granted. */
 export async function requestPermission(): Promise<boolean> {

@@ -1,6 +1,6 @@
-import type { GeoPoint } from "./geolocation";
+import type { GeoPoint } from "./geolocationTypes";
 
-export type { GeoPoint } from "./geolocation";
+export type { GeoPoint } from "./geolocationTypes";
 
 const permissionDenied = 1;
 
