@@ -4,6 +4,7 @@ import { resolve } from "node:path";
 
 import { authRoutes } from "./auth";
 import { catalogueRoutes } from "./catalogue";
+import { compressJson } from "./compression";
 import { candidateRoutes } from "./candidate";
 import type { Clock } from "./clock";
 import { companyRoutes } from "./company";
@@ -15,7 +16,7 @@ import { makeDefine } from "./routes";
 import { seed, type SeedSummary } from "./seed";
 import { sitePages } from "./site";
 import { localCertificate, type TlsPair } from "./tls";
-import { serveWeb } from "./web";
+import { webServer } from "./web";
 
 export interface ServerOptions {
   dataDir: string;
@@ -98,6 +99,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     }
   });
 
+  app.addHook("onSend", compressJson);
+
   app.setErrorHandler((error, _req, reply) => {
     if (error instanceof ApiFail) {
       return reply.code(error.status).send({
@@ -121,6 +124,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   meRoutes(define, ctx);
   sitePages(app, ctx);
 
+  const serveWeb = webServer(webRoot);
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split("?")[0];
     if (path === "/api" || path.startsWith("/api/")) {
@@ -129,7 +133,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     if (req.method !== "GET" && req.method !== "HEAD") {
       return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
     }
-    return serveWeb(webRoot, path, reply);
+    return serveWeb(req, path, reply);
   });
 
   let seeded: SeedSummary | null = null;

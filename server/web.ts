@@ -1,6 +1,9 @@
-import type { FastifyReply } from "fastify";
-import { createReadStream, statSync } from "node:fs";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { createReadStream, statSync, type Stats } from "node:fs";
+import { readFile, rename, stat, writeFile } from "node:fs/promises";
 import { extname, join, resolve, sep } from "node:path";
+
+import { chooseEncoding, compress, varyWith, type Encoding } from "./compression";
 
 const types: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -17,6 +20,21 @@ const types: Record<string, string> = {
   ".woff2": "font/woff2",
   ".txt": "text/plain; charset=utf-8",
 };
+
+/** Types worth compressing; images and woff fonts are compressed already. */
+const compressible = new Set([
+  ".html",
+  ".js",
+  ".css",
+  ".json",
+  ".map",
+  ".svg",
+  ".ico",
+  ".ttf",
+  ".txt",
+]);
+
+const sidecarSuffix: Record<Encoding, string> = { br: ".br", gzip: ".gz" };
 
 function fileAt(root: string, path: string): string | null {
   let decoded: string;
@@ -37,25 +55,80 @@ function fileAt(root: string, path: string): string | null {
 }
 
 /**
- * Serves the exported web app: a file of the build when the path names one, else the app's
- * index page, so every app route opens the app.
+ * The compressed forms of the build's files, made once per build: the first request for a file
+ * in an encoding compresses it at the best level and leaves the result beside the file
+ * ("entry-….js.br"), so later requests and later servers over the same build read it back. A
+ * file rewritten by a new export is newer than its old compressed copy and is compressed afresh.
  */
-export function serveWeb(webRoot: string, path: string, reply: FastifyReply) {
-  const root = resolve(webRoot);
-  const file = fileAt(root, path);
-  const target = file ?? join(root, "index.html");
-  try {
-    statSync(target);
-  } catch {
-    return reply
-      .code(503)
-      .type("text/plain; charset=utf-8")
-      .send("The web app is not built yet: run npm run export:web, then reload.");
+class Precompressed {
+  private readonly made = new Map<string, Promise<Buffer>>();
+
+  get(file: string, info: Stats, encoding: Encoding): Promise<Buffer> {
+    const key = `${file}\0${encoding}\0${info.mtimeMs}\0${info.size}`;
+    let packed = this.made.get(key);
+    if (!packed) {
+      packed = this.load(file, info, encoding);
+      this.made.set(key, packed);
+      // A failure is not kept: the next request tries again.
+      packed.catch(() => this.made.delete(key));
+    }
+    return packed;
   }
-  const immutable = file !== null && path.startsWith("/_expo/static/");
-  return reply
-    .code(200)
-    .type(types[extname(target).toLowerCase()] ?? "application/octet-stream")
-    .header("cache-control", immutable ? "public, max-age=31536000, immutable" : "no-cache")
-    .send(createReadStream(target));
+
+  private async load(file: string, info: Stats, encoding: Encoding): Promise<Buffer> {
+    const sidecar = file + sidecarSuffix[encoding];
+    try {
+      const kept = await stat(sidecar);
+      if (kept.isFile() && kept.mtimeMs >= info.mtimeMs) return await readFile(sidecar);
+    } catch {
+      // No compressed copy yet.
+    }
+    const packed = await compress(await readFile(file), encoding, "best");
+    // Written under a temporary name and renamed, so a server reading it never sees half a
+    // file; a build folder that cannot be written to only costs the next server a compression.
+    const temporary = `${sidecar}.${process.pid}.tmp`;
+    try {
+      await writeFile(temporary, packed);
+      await rename(temporary, sidecar);
+    } catch {
+      // Kept in memory only.
+    }
+    return packed;
+  }
+}
+
+/**
+ * Serves the exported web app: a file of the build when the path names one, else the app's
+ * index page, so every app route opens the app. Text files go out compressed for a client that
+ * accepts brotli or gzip.
+ */
+export function webServer(webRoot: string) {
+  const root = resolve(webRoot);
+  const packs = new Precompressed();
+
+  return async function serveWeb(req: FastifyRequest, path: string, reply: FastifyReply) {
+    const file = fileAt(root, path);
+    const target = file ?? join(root, "index.html");
+    let info: Stats;
+    try {
+      info = statSync(target);
+    } catch {
+      return reply
+        .code(503)
+        .type("text/plain; charset=utf-8")
+        .send("The web app is not built yet: run npm run export:web, then reload.");
+    }
+    const immutable = file !== null && path.startsWith("/_expo/static/");
+    const extension = extname(target).toLowerCase();
+    reply
+      .code(200)
+      .type(types[extension] ?? "application/octet-stream")
+      .header("cache-control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
+    if (!compressible.has(extension)) return reply.send(createReadStream(target));
+    reply.header("vary", varyWith(reply.getHeader("vary")));
+    const encoding = chooseEncoding(req.headers["accept-encoding"]);
+    if (!encoding) return reply.send(createReadStream(target));
+    const packed = await packs.get(target, info, encoding);
+    return reply.header("content-encoding", encoding).send(packed);
+  };
 }

@@ -1,9 +1,13 @@
 import { Agent, request } from "node:https";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 
 export interface Reply {
   status: number;
   headers: Record<string, string | string[] | undefined>;
+  /** The body as text, decoded from its content encoding. */
   text: string;
+  /** The body's bytes as they came over the wire (compressed when it was). */
+  wireBytes: number;
   /** The parsed body, or undefined when it is not JSON. */
   json: any;
 }
@@ -46,14 +50,28 @@ export function client(origin: string, ca: string, maxSockets = 64): Client {
           const chunks: Buffer[] = [];
           res.on("data", (c: Buffer) => chunks.push(c));
           res.on("end", () => {
-            const text = Buffer.concat(chunks).toString("utf8");
+            const wire = Buffer.concat(chunks);
+            const encoding = res.headers["content-encoding"];
+            const body =
+              encoding === "br"
+                ? brotliDecompressSync(wire)
+                : encoding === "gzip"
+                  ? gunzipSync(wire)
+                  : wire;
+            const text = body.toString("utf8");
             let json: unknown;
             try {
               json = JSON.parse(text);
             } catch {
               json = undefined;
             }
-            resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              text,
+              wireBytes: wire.length,
+              json,
+            });
           });
           res.on("error", reject);
         });

@@ -1,0 +1,131 @@
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync } from "node:zlib";
+
+import { chooseEncoding, JSON_COMPRESS_MIN } from "./compression";
+import { startTestServer, type TestStack } from "./testing/stack";
+
+test.each([
+  [undefined, null],
+  ["", null],
+  ["identity", null],
+  ["gzip", "gzip"],
+  ["gzip, deflate, br", "br"],
+  ["br;q=0, gzip", "gzip"],
+  ["gzip;q=1, br;q=0.5", "gzip"],
+  ["GZIP;Q=0.8, BR;q=0.8", "br"],
+  ["*", "br"],
+  ["*;q=0.5, br;q=0", "gzip"],
+  ["gzip;q=0, br;q=0", null],
+  ["x-gzip", "gzip"],
+  ["br;q=abc, gzip", "gzip"],
+  [["deflate", "gzip"], "gzip"],
+])("Accept-Encoding %j answers with %s", (header, expected) => {
+  expect(chooseEncoding(header)).toBe(expected);
+});
+
+describe("over HTTPS", () => {
+  let stack: TestStack;
+  const webRoot = mkdtempSync(join(tmpdir(), "zatrudnik-packed-"));
+  const jsDir = join(webRoot, "_expo", "static", "js");
+  // Repetitive text compresses well, as a real bundle does; non-ASCII checks the byte handling.
+  const script = "const zażółć = 'gęślą jaźń';\n".repeat(400);
+  const page = "<!doctype html><title>app</title>" + "<p>Zatrudnik</p>".repeat(100);
+
+  beforeAll(async () => {
+    mkdirSync(jsDir, { recursive: true });
+    writeFileSync(join(webRoot, "index.html"), page);
+    writeFileSync(join(jsDir, "entry.js"), script);
+    writeFileSync(join(webRoot, "logo.png"), Buffer.alloc(4000, 7));
+    stack = await startTestServer({ webRoot });
+  });
+  afterAll(() => stack.close());
+
+  const get = (path: string, acceptEncoding?: string) =>
+    stack.http.call("GET", path, {
+      headers: acceptEncoding === undefined ? {} : { "Accept-Encoding": acceptEncoding },
+    });
+
+  test.each([
+    ["/_expo/static/js/entry.js", "gzip, deflate, br", "br", script],
+    ["/_expo/static/js/entry.js", "gzip", "gzip", script],
+    ["/_expo/static/js/entry.js", undefined, undefined, script],
+    ["/job/12", "br", "br", page],
+    ["/", "identity", undefined, page],
+  ])("%s with Accept-Encoding %j goes out as %s", async (path, accept, encoding, body) => {
+    const reply = await get(path, accept);
+    expect(reply.status).toBe(200);
+    expect(reply.headers["content-encoding"]).toBe(encoding);
+    expect(reply.headers.vary).toBe("Accept-Encoding");
+    expect(reply.text).toBe(body);
+    const raw = Buffer.byteLength(body);
+    if (encoding) expect(reply.wireBytes).toBeLessThan(raw / 5);
+    else expect(reply.wireBytes).toBe(raw);
+  });
+
+  test("images go out as they are", async () => {
+    const reply = await get("/logo.png", "gzip, br");
+    expect(reply.headers["content-encoding"]).toBeUndefined();
+    expect(reply.wireBytes).toBe(4000);
+  });
+
+  test("a file is compressed once per build, and afresh when a new build rewrites it", async () => {
+    const file = join(jsDir, "kept.js");
+    writeFileSync(file, "first();\n".repeat(300));
+    await get("/_expo/static/js/kept.js", "br");
+    const sidecar = `${file}.br`;
+    expect(brotliDecompressSync(readFileSync(sidecar)).toString()).toBe("first();\n".repeat(300));
+
+    // A second server over the same build reads the kept copy rather than compressing again:
+    // a marker planted in it shows which one was sent.
+    writeFileSync(sidecar, brotliCompressSync("kept copy"));
+    const second = await startTestServer({ webRoot });
+    try {
+      const reply = await second.http.call("GET", "/_expo/static/js/kept.js", {
+        headers: { "Accept-Encoding": "br" },
+      });
+      expect(reply.text).toBe("kept copy");
+    } finally {
+      await second.close();
+    }
+
+    // The new build's file is newer than the old copy.
+    writeFileSync(file, "second();\n".repeat(300));
+    const later = new Date(Date.now() + 5000);
+    utimesSync(file, later, later);
+    expect((await get("/_expo/static/js/kept.js", "br")).text).toBe("second();\n".repeat(300));
+    expect(existsSync(`${sidecar}.${process.pid}.tmp`)).toBe(false);
+  });
+
+  test.each([
+    ["a long list", "/api/v1/jobs", "gzip, br", "br"],
+    ["a long list for a gzip-only client", "/api/v1/jobs", "gzip", "gzip"],
+    ["a long list for a client that asks for nothing", "/api/v1/jobs", undefined, undefined],
+    ["a short error", "/api/v1/jobs/999999", "gzip, br", undefined],
+  ])("JSON answers: %s", async (_name, path, accept, encoding) => {
+    const reply = await get(path, accept);
+    expect(reply.headers["content-encoding"]).toBe(encoding);
+    expect(reply.headers.vary).toContain("Accept-Encoding");
+    expect(reply.json).toEqual(
+      expect.objectContaining(
+        reply.status === 200 ? { data: expect.anything() } : { error: expect.anything() },
+      ),
+    );
+    if (encoding) {
+      expect(reply.text.length).toBeGreaterThanOrEqual(JSON_COMPRESS_MIN);
+      expect(reply.wireBytes).toBeLessThan(reply.text.length / 3);
+    } else if (reply.status === 200) {
+      expect(reply.wireBytes).toBe(Buffer.byteLength(reply.text));
+    } else {
+      expect(reply.text.length).toBeLessThan(JSON_COMPRESS_MIN);
+    }
+  });
+});
