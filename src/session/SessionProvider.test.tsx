@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
-import { StrictMode } from "react";
+import { Activity, StrictMode } from "react";
 import { Pressable, Text } from "react-native";
 
-import { currentLanguage } from "../localisation/translator";
+import { currentLanguage, setLanguage } from "../localisation/translator";
 import type { FaultServer, Reply } from "./testing/faultServer";
 import { startFaultServer } from "./testing/faultServer";
 import { secureStore } from "./testing/memorySecureStorage";
 import { nodeTransport } from "./testing/nodeHttp";
 import { SessionProvider, useSession } from "./SessionProvider";
-import { configureClient, login, resetClient } from "./client";
+import { configureClient, login, resetClient, restoreSession } from "./client";
 
 jest.mock(
   "../platform/secureStorage",
@@ -153,10 +153,19 @@ describe("start-up", () => {
     expect(server.received).toHaveLength(0);
   });
 
-  it("applies the stored language before it turns ready, even when the restore fails", async () => {
+  it("applies the stored language before it turns ready, even when the restore fails first", async () => {
+    await setLanguage("pl");
     await storage.setItem("locale", "en");
     secureStore.values.set("refreshToken", "r1");
     reply = () => ({ status: 500 });
+    // The language read is held until the restore has failed, so ready has to wait for it.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = jest.mocked(storage.getItem);
+    read.mockImplementationOnce(async (key) => {
+      await held;
+      return read(key);
+    });
     const languagesWhenReady: string[] = [];
     function Watcher() {
       const { ready } = useSession();
@@ -169,6 +178,10 @@ describe("start-up", () => {
         <Watcher />
       </SessionProvider>,
     );
+    // Joins the provider's own restore, so the restore has failed once this returns.
+    await act(async () => expect(await restoreSession()).toMatchObject({ code: "server_error" }));
+    expect(screen.getByText("ready=false user=none error=none")).toBeTruthy();
+    release();
     await shown("ready=true user=none error=server_error");
     expect(languagesWhenReady[0]).toBe("en");
   });
@@ -210,30 +223,45 @@ describe("after start-up", () => {
     expect(screen.getByText("ready=true user=7 error=none")).toBeTruthy();
   });
 
+  // A hidden Activity closes the provider's effects but keeps its state, so anything a closed
+  // provider still applied would show in the probe.
+  const tree = (mode: "visible" | "hidden") => (
+    <Activity mode={mode}>
+      <SessionProvider>
+        <Probe />
+      </SessionProvider>
+    </Activity>
+  );
+  const hiddenProbe = () => screen.getByText(/^ready=/, { includeHiddenElements: true });
+
   it("ignores completions and session changes once it has closed", async () => {
     secureStore.values.set("refreshToken", "r1");
     let answer!: () => void;
     reply = () => new Promise<Reply>((resolve) => (answer = () => resolve(restored)));
-    const renders = jest.fn();
-    function Counter() {
-      renders(useSession().ready);
-      return null;
-    }
-    const view = render(
-      <SessionProvider>
-        <Counter />
-      </SessionProvider>,
-    );
+    const view = render(tree("visible"));
     await waitFor(() => expect(server.count("/auth/refresh")).toBe(1));
-    view.unmount();
-    const before = renders.mock.calls.length;
-    const errors = jest.spyOn(console, "error").mockImplementation(() => undefined);
+    view.rerender(tree("hidden"));
     answer();
+    await waitFor(() => expect(secureStore.values.get("refreshToken")).toBe("r2"));
     reply = () => restored;
     await act(() => login("ola@example.pl", "pw"));
-    expect(renders.mock.calls.length).toBe(before);
-    expect(errors).not.toHaveBeenCalled();
-    errors.mockRestore();
+    expect(hiddenProbe()).toHaveTextContent("ready=false user=none error=none");
+  });
+
+  it("drops a retry that finishes after it has closed", async () => {
+    secureStore.values.set("refreshToken", "r1");
+    reply = () => ({ drop: true });
+    const view = render(tree("visible"));
+    await shown("ready=true user=none error=network");
+    let answer!: () => void;
+    reply = () => new Promise<Reply>((resolve) => (answer = () => resolve(restored)));
+    fireEvent.press(screen.getByRole("button", { name: "retry" }));
+    await waitFor(() => expect(server.count("/auth/refresh")).toBe(2));
+    view.rerender(tree("hidden"));
+    answer();
+    await waitFor(() => expect(secureStore.values.get("refreshToken")).toBe("r2"));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(hiddenProbe()).toHaveTextContent("ready=false user=none error=network");
   });
 });
 

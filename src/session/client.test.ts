@@ -106,6 +106,7 @@ beforeEach(() => {
   server.handle(authServer());
   secureStore.values.clear();
   secureStore.failing.get = secureStore.failing.set = secureStore.failing.delete = null;
+  secureStore.waitBefore.get = secureStore.waitBefore.set = secureStore.waitBefore.delete = null;
   heard = [];
   observeSession((next) => heard.push(next));
 });
@@ -555,6 +556,27 @@ describe("restoreSession", () => {
 });
 
 describe("store chain", () => {
+  it("drops a sign-in whose token write finishes after the session was ended, then deletes the token", async () => {
+    const writing = gate();
+    const written = gate();
+    secureStore.waitBefore.set = () => {
+      writing.open();
+      return written.opened;
+    };
+    const signingIn = login("u2@example.pl", "secret");
+    await writing.opened;
+    const clearing = clearSession();
+    // A few turns of the event loop: a store step that did not wait its turn would delete now.
+    for (let turn = 0; turn < 3; turn += 1) await delay(0);
+    written.open();
+    expect(await failure(signingIn)).toEqual({ code: "unauthorized", status: 401 });
+    await clearing;
+    // The ended session never comes back, not even for a moment, and its token is gone.
+    expect(heard).not.toContainEqual(user(2));
+    expect(secureStore.values.has("refreshToken")).toBe(false);
+    expect(await failure(api("/jobs"))).toEqual({ code: "unauthorized", status: 401 });
+  });
+
   type Step = { op: "login" | "clear" | "restore"; gap: number; serverDelay: number };
   const step = fc.record({
     op: fc.constantFrom<Step["op"]>("login", "clear", "restore"),
@@ -575,16 +597,8 @@ describe("store chain", () => {
           observeSession((next) => (lastUser = next));
           // Storage writes that take random times: an unserialised store would finish out of order.
           let writes = 0;
-          const realSet = secureStore.setItem;
-          const realDelete = secureStore.deleteItem;
-          secureStore.setItem = async (key, value) => {
-            await delay(storageDelays[writes++ % storageDelays.length]);
-            return realSet(key, value);
-          };
-          secureStore.deleteItem = async (key) => {
-            await delay(storageDelays[writes++ % storageDelays.length]);
-            return realDelete(key);
-          };
+          const write = () => delay(storageDelays[writes++ % storageDelays.length]);
+          secureStore.waitBefore.set = secureStore.waitBefore.delete = write;
           let issued = 0;
           const delays = steps.map((s) => s.serverDelay);
           let answered = 0;
@@ -612,8 +626,7 @@ describe("store chain", () => {
             if (stored === undefined) expect(lastUser).toBeNull();
             else expect(lastUser).toEqual(user(Number(stored.slice("refresh-1".length))));
           } finally {
-            secureStore.setItem = realSet;
-            secureStore.deleteItem = realDelete;
+            secureStore.waitBefore.set = secureStore.waitBefore.delete = null;
           }
         },
       ),
