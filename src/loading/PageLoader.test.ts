@@ -181,6 +181,7 @@ describe("more", () => {
     ["cursor and offset absent", {}],
     ["cursor empty, offset null", { nextCursor: "", nextOffset: null }],
     ["cursor null", { nextCursor: null }],
+    ["a cursor that is not text", { nextCursor: 5 as unknown as string }],
   ])("the last page (%s) asks for nothing", async (_name, envelope) => {
     const { loader, fetchPage } = await loaded("/jobs", page([1], envelope));
     const listener = jest.fn();
@@ -214,6 +215,53 @@ describe("more", () => {
     expect(snapshot.data).toMatchObject({ nextCursor: "n2", total: 10 });
     expect(snapshot.data?.nextOffset).toBeUndefined();
     expect(snapshot.moreBusy).toBe(false);
+  });
+
+  test("a first page is cleared of repeated ids like further pages", async () => {
+    const { loader, calls } = await loaded("/jobs", page([7, "7", 3, 7, 4], { nextCursor: "p2" }));
+    expect(ids(loader.getSnapshot())).toEqual([7, 3, 4]);
+    const done = loader.more();
+    calls[1].resolve(page(["3", 9]));
+    await done;
+    expect(ids(loader.getSnapshot())).toEqual([7, 3, 4, 9]);
+  });
+
+  test("each merge keeps every earlier snapshot as it was, and a reload forgets the old ids", async () => {
+    const { loader, calls } = await loaded("/jobs", page([1, 2], { nextCursor: "p2" }));
+    const first = loader.getSnapshot();
+    const second = loader.more();
+    calls[1].resolve(page([3, 4], { nextCursor: "p3" }));
+    await second;
+    const afterTwo = loader.getSnapshot();
+    const third = loader.more();
+    calls[2].resolve(page([4, "1", 5, 3, 6], { nextCursor: "p4" }));
+    await third;
+    expect(ids(loader.getSnapshot())).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(ids(afterTwo)).toEqual([1, 2, 3, 4]);
+    expect(ids(first)).toEqual([1, 2]);
+
+    const reloaded = loader.reload();
+    calls[3].resolve(page([1], { nextCursor: "q2" }));
+    await reloaded;
+    const further = loader.more();
+    calls[4].resolve(page([2, 3, 1]));
+    await further;
+    expect(ids(loader.getSnapshot())).toEqual([1, 2, 3]);
+  });
+
+  test.each<[string, unknown]>([
+    ["a cursor with a lone surrogate", "a\uD800b"],
+    ["a cursor ending in half a pair", "c\uDBFF"],
+  ])("%s becomes the further page's failure: more never rejects", async (_name, cursor) => {
+    const { loader, fetchPage } = await loaded(
+      "/jobs",
+      page([1], { nextCursor: cursor as string }),
+    );
+    await expect(loader.more()).resolves.toBeUndefined();
+    expect(loader.getSnapshot()).toMatchObject({ moreBusy: false, loading: false });
+    expect(loader.getSnapshot().moreError).toBeInstanceOf(URIError);
+    expect(ids(loader.getSnapshot())).toEqual([1]);
+    expect(fetchPage).toHaveBeenCalledTimes(1);
   });
 
   test("a failed further page keeps every item and its continuation, and can be asked again", async () => {

@@ -1,6 +1,6 @@
 // One server list read page by page. Snapshots are immutable so that useSyncExternalStore sees a
 // new value for every change; `version` drops every answer that arrives after a reload or cancel.
-import { continuation, idText, type Id, type ItemPage } from "../session/records";
+import { continuation, idText, isLastPage, type Id, type ItemPage } from "../session/records";
 
 export type PageSnapshot<T extends { id: Id } = { id: Id }> = Readonly<{
   data: ItemPage<T> | null;
@@ -39,6 +39,12 @@ export class PageLoader<T extends { id: Id } = { id: Id }> {
   private version = 0;
   private readonly listeners = new Set<() => void>();
   private state: PageSnapshot<T> = initial;
+  /**
+   * The ids (as text) of `items`, the item list of the current data, kept from merge to merge so
+   * that a further page costs in proportion to that page. Never handed out: snapshots stay as
+   * they were made.
+   */
+  private known: { items: readonly T[]; ids: Set<string> } | null = null;
 
   constructor(path: string | null | undefined, fetchPage: FetchPage<T>) {
     this.path = path ?? "";
@@ -74,57 +80,75 @@ export class PageLoader<T extends { id: Id } = { id: Id }> {
     if (path === "") return;
     try {
       const page = await this.fetchPage(path);
-      // A first page without an item list would break every list screen: it fails instead.
-      itemsOf<T>(page);
-      if (version === this.version) this.update({ data: page });
+      if (version === this.version) this.update({ data: this.firstPage(page) });
     } catch (error) {
       if (version === this.version) this.update({ error });
     }
     if (version === this.version) this.update({ loading: false });
   };
 
+  /** The first page with every repeated id after its first appearance left out. */
+  private firstPage(page: ItemPage<T>): ItemPage<T> {
+    // A first page without an item list would break every list screen: it fails instead.
+    const items = itemsOf<T>(page);
+    const ids = new Set<string>();
+    const kept = appendNew([], items, ids);
+    const data = kept.length === items.length ? page : { ...page, items: kept };
+    this.known = { items: data.items, ids };
+    return data;
+  }
+
   more = async (): Promise<void> => {
     const { data, loading, moreBusy } = this.state;
-    if (this.path === "" || !data || loading || moreBusy) return;
-    const next = continuation(data);
-    if (next === null) return;
+    if (this.path === "" || !data || loading || moreBusy || isLastPage(data)) return;
     const version = this.version;
     this.update({ moreBusy: true, moreError: null });
     try {
+      // Inside the guard: a cursor that cannot be encoded is this page's failure, not a crash.
+      const next = continuation(data)!;
       const page = await this.fetchPage(
         `${this.path}${this.path.includes("?") ? "&" : "?"}${next}`,
       );
       if (version !== this.version) return;
-      this.update({ data: mergePages(data, page) });
+      this.update({ data: this.merge(data, page) });
     } catch (moreError) {
       if (version === this.version) this.update({ moreError });
     }
     if (version === this.version) this.update({ moreBusy: false });
   };
 
+  /** `page` with its items appended to those of `data`, leaving out every id already present. */
+  private merge(data: ItemPage<T>, page: ItemPage<T>): ItemPage<T> {
+    const incoming = itemsOf<T>(page);
+    const known = itemsOf<T>(data);
+    // The kept set belongs to `data` unless the data came from elsewhere (then it is built once).
+    const ids = this.known?.items === known ? this.known.ids : idsOf(known);
+    const items = appendNew(known.slice(), incoming, ids);
+    this.known = { items, ids };
+    return { ...page, items };
+  }
+
   cancel = (): void => {
     this.version += 1;
   };
 }
 
+function idsOf(items: readonly { id: Id }[]): Set<string> {
+  const ids = new Set<string>();
+  for (const item of items) ids.add(idText(item.id));
+  return ids;
+}
+
 /**
- * `page` with its items appended to those of `data`, skipping every id (as text) already present,
- * from an earlier page or earlier in the same page. One set lookup per new item.
+ * Appends to `into` each of `items` whose id, as text, is not in `ids` yet (from an earlier page
+ * or earlier in the same page), adding the ids as it goes: one set lookup per item.
  */
-export function mergePages<T extends { id: Id }>(
-  data: ItemPage<T>,
-  page: ItemPage<T>,
-): ItemPage<T> {
-  const known = itemsOf<T>(data);
-  const incoming = itemsOf<T>(page);
-  const seen = new Set<string>();
-  for (const item of known) seen.add(idText(item.id));
-  const merged = known.slice();
-  for (const item of incoming) {
+function appendNew<T extends { id: Id }>(into: T[], items: readonly T[], ids: Set<string>): T[] {
+  for (const item of items) {
     const id = idText(item.id);
-    if (seen.has(id)) continue;
-    seen.add(id);
-    merged.push(item);
+    if (ids.has(id)) continue;
+    ids.add(id);
+    into.push(item);
   }
-  return { ...page, items: merged };
+  return into;
 }

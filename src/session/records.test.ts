@@ -267,6 +267,10 @@ describe("continuation", () => {
     [{ nextOffset: null }, null],
     [{ nextCursor: "" }, null],
     [{}, null],
+    // A cursor that is not text is no cursor: the offset, if any, continues the list.
+    [{ nextCursor: 5 }, null],
+    [{ nextCursor: { c: 1 } }, null],
+    [{ nextCursor: 5, nextOffset: 20 }, "offset=20"],
   ])("page %p continues with %p", (page, expected) => {
     expect(continuation(page)).toBe(expected);
     expect(isLastPage(page)).toBe(expected === null);

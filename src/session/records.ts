@@ -358,20 +358,26 @@ export function companyActivity(company: {
 }
 
 /**
+ * Whether a list ends with `page`: neither a non-empty text cursor nor an offset (0 included).
+ * The "more" control and the loader both ask this, so the control never offers a page that the
+ * loader would not fetch.
+ */
+export function isLastPage(page: { nextCursor?: unknown; nextOffset?: unknown }): boolean {
+  const { nextCursor, nextOffset } = page;
+  const cursor = typeof nextCursor === "string" && nextCursor !== "";
+  return !cursor && (nextOffset === undefined || nextOffset === null);
+}
+
+/**
  * The query continuing a list after `page`: "cursor=…" for a non-empty cursor, else "offset=…" when
- * an offset is present (0 included), else null on the last page.
+ * an offset is present (0 included), else null on the last page. Throws a URIError for a cursor
+ * that holds a lone surrogate, which has no UTF-8 form.
  */
 export function continuation(page: { nextCursor?: unknown; nextOffset?: unknown }): string | null {
+  if (isLastPage(page)) return null;
   const { nextCursor, nextOffset } = page;
   if (typeof nextCursor === "string" && nextCursor !== "") {
     return `cursor=${encodeURIComponent(nextCursor)}`;
   }
-  if (nextOffset !== undefined && nextOffset !== null) {
-    return `offset=${encodeURIComponent(fieldText(nextOffset))}`;
-  }
-  return null;
-}
-
-export function isLastPage(page: { nextCursor?: unknown; nextOffset?: unknown }): boolean {
-  return continuation(page) === null;
+  return `offset=${encodeURIComponent(fieldText(nextOffset))}`;
 }

@@ -1,6 +1,6 @@
 import type { PageHandle } from "../loading/usePage";
 import { translate, useLanguage } from "../localisation/translator";
-import type { Id } from "../session/records";
+import { isLastPage, type Id } from "../session/records";
 import { Button } from "./Button";
 import { Empty } from "./Empty";
 import { ErrorText } from "./ErrorText";
@@ -12,7 +12,8 @@ const present = (value: unknown) => value !== null && value !== undefined;
 export function PageState<T extends { id: Id }>({ page }: { page: PageHandle<T> }) {
   useLanguage();
   const { data, error, moreError, loading, moreBusy } = page;
-  const hasMore = !!data && (!!data.nextCursor || present(data.nextOffset));
+  // The loader's own continuation test, so "more" shows exactly when pressing it fetches a page.
+  const hasMore = !!data && !isLastPage(data);
   return (
     <>
       {loading ? <Loading /> : null}

@@ -196,6 +196,14 @@ describe("PageState", () => {
     ],
     ["a page with offset 0", { data: { items, nextOffset: 0 } }, { more: true }],
     ["a page with an empty cursor", { data: { items, nextCursor: "" } }, {}],
+    // The loader would fetch nothing for these: no control may offer it.
+    ["a page with a numeric cursor", { data: { items, nextCursor: 5 } }, {}],
+    ["a page with a cursor object", { data: { items, nextCursor: { at: 2 } } }, {}],
+    [
+      "a numeric cursor beside an offset",
+      { data: { items, nextCursor: 5, nextOffset: 20 } },
+      { more: true },
+    ],
     [
       "further page loading",
       { data: { items, nextCursor: "c2" }, moreBusy: true },
