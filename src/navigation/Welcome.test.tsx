@@ -36,9 +36,8 @@ afterEach(async () => {
   await server.close();
 });
 
-test("first start: loading, then the page in Polish with the Polish button primary", async () => {
+test("first start: the page in Polish with the Polish button primary", async () => {
   renderApp("/");
-  expect(screen.getByText(translate("loading"))).toBeTruthy();
   expect(await screen.findByText(translate("intro"))).toBeTruthy();
   expect(screen.getByText(translate("testBuild"))).toBeTruthy();
   expect(background("Polski")).toBe(colors.blue);
@@ -88,19 +87,41 @@ test("a failed write of the flag keeps the page, and a second press goes on", as
 });
 
 test.each([
+  ["nothing stored (first start)", null, false, false],
   ["the stored flag", "1", false, true],
   ["another stored value", "yes", false, false],
   ["a signed-in user without the flag", null, true, true],
-])("%s: straight to the tabs or the page", async (_case, stored, signedIn, tabs) => {
+])("%s: loading, then straight to the tabs or the page", async (_case, stored, signedIn, tabs) => {
   if (stored !== null) await AsyncStorage.setItem("onboarded", stored);
   if (signedIn) secure.values.set("refreshToken", "refresh-0");
-  renderApp("/");
-  expect(screen.getByText(translate("loading"))).toBeTruthy();
-  if (tabs) {
-    expect(await screen.findByText(/^home built for/)).toBeTruthy();
+  // The welcome's own read of the flag is held: the route is only mounted once start-up has
+  // finished, so the loading text seen meanwhile is the welcome's, not the root's.
+  const read = jest.mocked(AsyncStorage.getItem);
+  const realRead = read.getMockImplementation()!;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  read.mockImplementation(async (key, ...rest) => {
+    if (key !== "onboarded") return realRead(key, ...rest);
+    asked = true;
+    await held;
+    return realRead(key, ...rest);
+  });
+  try {
+    const app = renderApp("/");
+    await waitFor(() => expect(asked).toBe(true));
+    expect(app.getSegments()).toEqual([]);
+    expect(screen.getByText(translate("loading"))).toBeTruthy();
     expect(screen.queryByText(translate("intro"))).toBeNull();
-  } else {
-    expect(await screen.findByText(translate("intro"))).toBeTruthy();
+    release();
+    if (tabs) {
+      expect(await screen.findByText(/^home built for/)).toBeTruthy();
+      expect(screen.queryByText(translate("intro"))).toBeNull();
+    } else {
+      expect(await screen.findByText(translate("intro"))).toBeTruthy();
+    }
+  } finally {
+    read.mockImplementation(realRead);
   }
   if (signedIn) expect(await AsyncStorage.getItem("onboarded")).toBeNull();
 });

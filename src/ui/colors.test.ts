@@ -36,3 +36,15 @@ test.each([
 ])("%s read at 4.5:1 or better", (_, text, background) => {
   expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
 });
+
+// Cards, fields and the tab bar are white on a tinted page, edged by a darker border: the page
+// must be a visible step below white, and the border a visible step below the page, so that a
+// card shows on the page by its face and its edge shows against both the card and the page.
+test.each([
+  ["a card or field against the page", surfaces.white, colors.bg],
+  ["a border against the page", colors.bg, colors.line],
+  ["a border against a card or field", surfaces.white, colors.line],
+])("%s is a visible step darker", (_, lighter, darker) => {
+  expect(luminance(darker)).toBeLessThan(luminance(lighter));
+  expect(contrast(lighter, darker)).toBeGreaterThanOrEqual(1.05);
+});
