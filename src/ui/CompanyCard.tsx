@@ -1,5 +1,5 @@
 import { useRouter } from "expo-router";
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 
 import { translate, useLanguage } from "../localisation/translator";
 import { companyActivity, idText, type CompanyItem } from "../session/records";
@@ -11,7 +11,13 @@ import { DistanceLine } from "./DistanceLine";
 import { Label } from "./Label";
 
 /** One company of a list with its activity; opens the company and carries the screen's extras. */
-export function CompanyCard({ company, children }: { company: CompanyItem; children?: ReactNode }) {
+export const CompanyCard = memo(function CompanyCard({
+  company,
+  children,
+}: {
+  company: CompanyItem;
+  children?: ReactNode;
+}) {
   useLanguage();
   const router = useRouter();
   const activity = companyActivity(company);
@@ -32,4 +38,4 @@ export function CompanyCard({ company, children }: { company: CompanyItem; child
       {children}
     </Card>
   );
-}
+});

@@ -1,4 +1,5 @@
 import { useRouter } from "expo-router";
+import { memo } from "react";
 
 import { translate, useLanguage } from "../localisation/translator";
 import { formatCurrency } from "../platform/currency";
@@ -26,8 +27,8 @@ export function salaryLine(
   return line;
 }
 
-/** One job of a list; opens the job. */
-export function JobCard({ job }: { job: JobItem }) {
+/** One job of a list; opens the job. Drawn again only for another record or language. */
+export const JobCard = memo(function JobCard({ job }: { job: JobItem }) {
   const language = useLanguage();
   const router = useRouter();
   return (
@@ -44,4 +45,4 @@ export function JobCard({ job }: { job: JobItem }) {
       />
     </Card>
   );
-}
+});
