@@ -1,5 +1,7 @@
 // The tabs whose own screens are not in the app yet keep their place in the bar with an empty
 // page, behind the account gate where they need an account.
+import { Account } from "../accounts/Account";
+import { Inbox } from "../accounts/Inbox";
 import { Screen } from "../ui";
 import { RequireAccount } from "./RequireAccount";
 
@@ -18,7 +20,7 @@ export function FollowTab() {
 export function Notifications() {
   return (
     <RequireAccount>
-      <Screen />
+      <Inbox />
     </RequireAccount>
   );
 }
@@ -26,7 +28,7 @@ export function Notifications() {
 export function Profile() {
   return (
     <RequireAccount>
-      <Screen />
+      <Account />
     </RequireAccount>
   );
 }

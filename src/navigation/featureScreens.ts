@@ -1,9 +1,14 @@
 import type { ComponentType } from "react";
 
+import { Privacy } from "../accounts/Privacy";
+import { Settings } from "../accounts/Settings";
 import type { FeatureName } from "./features";
 
 /**
  * The screen of each feature. A feature whose screen is not in the app yet has no entry and
  * shows the not-found line.
  */
-export const featureScreens: Partial<Record<FeatureName, ComponentType>> = {};
+export const featureScreens: Partial<Record<FeatureName, ComponentType>> = {
+  privacy: Privacy,
+  settings: Settings,
+};

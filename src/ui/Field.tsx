@@ -25,8 +25,9 @@ export function Field({
 }: FieldProps) {
   useLanguage();
   const label = translate(name);
-  // Addresses, codes and passwords must reach the server exactly as typed.
-  const literal = password || name === "email" || name === "token";
+  // Addresses, codes, passwords and the typed confirmation word must reach the server exactly as
+  // typed.
+  const literal = password || name === "email" || name === "token" || name === "confirm";
   const keyboardType = numeric ? "decimal-pad" : name === "email" ? "email-address" : "default";
   return (
     <View style={styles.field}>

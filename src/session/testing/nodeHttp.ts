@@ -22,6 +22,11 @@ export function nodeTransport(ca: string): (req: HttpRequest) => Promise<HttpRes
       // Raw header arrays get no Host header of Node's own.
       const headers: string[] = ["Host", new URL(req.url).host];
       for (const [name, value] of req.headers) headers.push(name, value);
+      // Node sends a body of these methods with neither a length nor chunks, which the server
+      // then reads as a broken request; a phone's client states the length.
+      if (req.body !== undefined && !["POST", "PUT", "PATCH"].includes(req.method)) {
+        headers.push("Content-Length", String(Buffer.byteLength(req.body)));
+      }
       // An array of raw header pairs keeps the order the client chose.
       const outgoing = httpsRequest(req.url, { method: req.method, headers, ca, agent: false });
       const onAbort = () => outgoing.destroy(abortError());

@@ -1,0 +1,43 @@
+// The browser's share sheet where it has one; otherwise the text is saved as a file.
+
+function isAbort(error: unknown): boolean {
+  return error instanceof Error && error.name === "AbortError";
+}
+
+function mimeType(fileName: string): string {
+  return fileName.toLowerCase().endsWith(".json") ? "application/json" : "text/plain";
+}
+
+function download(text: string, fileName: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: mimeType(fileName) }));
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = fileName;
+  link.rel = "noopener";
+  link.style.display = "none";
+  document.body.appendChild(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    // The click starts the download from the object URL; it is released once that has begun.
+    setTimeout(() => URL.revokeObjectURL(url), 0);
+  }
+}
+
+/**
+ * Shares the text through `navigator.share`, where present, and settles when its sheet closes,
+ * shared or dismissed. Without it, or when the browser refuses to share the text (too long, not
+ * allowed here), the text is downloaded as `fileName`.
+ */
+export async function shareText(text: string, fileName: string): Promise<void> {
+  if (typeof navigator !== "undefined" && typeof navigator.share === "function") {
+    try {
+      await navigator.share({ text });
+      return;
+    } catch (error) {
+      if (isAbort(error)) return;
+    }
+  }
+  download(text, fileName);
+}
