@@ -2,6 +2,9 @@
 // page, behind the account gate where they need an account.
 import { Account } from "../accounts/Account";
 import { Inbox } from "../accounts/Inbox";
+import { Following } from "../discovery/Following";
+import { Applications } from "../employer";
+import { useSession } from "../session/SessionProvider";
 import { Screen } from "../ui";
 import { RequireAccount } from "./RequireAccount";
 
@@ -9,10 +12,16 @@ export function MapTab() {
   return <Screen />;
 }
 
+function FollowedOrApplications() {
+  const { user } = useSession();
+  return user?.role === "company" ? <Applications /> : <Following />;
+}
+
+/** The third tab: a company's applications, everybody else's followed companies. */
 export function FollowTab() {
   return (
     <RequireAccount>
-      <Screen />
+      <FollowedOrApplications />
     </RequireAccount>
   );
 }

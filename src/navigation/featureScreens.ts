@@ -2,6 +2,9 @@ import type { ComponentType } from "react";
 
 import { Privacy } from "../accounts/Privacy";
 import { Settings } from "../accounts/Settings";
+import { Invitations } from "../discovery/Invitations";
+import { Saved } from "../discovery/Saved";
+import { Applications, Candidates } from "../employer";
 import type { FeatureName } from "./features";
 
 /**
@@ -9,6 +12,10 @@ import type { FeatureName } from "./features";
  * shows the not-found line.
  */
 export const featureScreens: Partial<Record<FeatureName, ComponentType>> = {
+  applications: Applications,
+  candidates: Candidates,
+  invitations: Invitations,
   privacy: Privacy,
+  saved: Saved,
   settings: Settings,
 };

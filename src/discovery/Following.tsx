@@ -1,0 +1,44 @@
+import { useAction } from "../loading/useAction";
+import { usePage } from "../loading/usePage";
+import { translate, useLanguage } from "../localisation/translator";
+import { followedCompaniesPath, unfollowCompany } from "../session/endpoints";
+import type { CompanyItem } from "../session/records";
+import { Brand, Button, CompanyCard, Feedback, Heading, ListScreen } from "../ui";
+
+/** The companies a candidate follows, each with its unfollow control. */
+export function Following() {
+  useLanguage();
+  const page = usePage<CompanyItem>(followedCompaniesPath);
+  const action = useAction();
+
+  // The list is loaded again before the success shows, so the company is already gone.
+  const unfollow = (company: CompanyItem) =>
+    action.run(async () => {
+      await unfollowCompany(company.id);
+      await page.reload();
+    });
+
+  return (
+    <ListScreen
+      page={page}
+      extraData={action.busy}
+      header={
+        <>
+          <Brand />
+          <Heading subtitle={translate("followHelp")}>{translate("followed")}</Heading>
+          <Feedback action={action} />
+        </>
+      }
+      renderItem={(company) => (
+        <CompanyCard company={company}>
+          <Button
+            secondary
+            title={translate("unfollow")}
+            disabled={action.busy}
+            onPress={() => void unfollow(company)}
+          />
+        </CompanyCard>
+      )}
+    />
+  );
+}

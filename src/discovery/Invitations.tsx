@@ -1,0 +1,74 @@
+import { useRouter } from "expo-router";
+
+import { useAction } from "../loading/useAction";
+import { useKeyTable } from "../loading/useKeyTable";
+import { usePage } from "../loading/usePage";
+import type { MessageKey } from "../localisation/messages";
+import { hasKey, translate, useLanguage } from "../localisation/translator";
+import { answerInvitation, invitationsPath } from "../session/endpoints";
+import { idText, type InvitationAnswer, type InvitationItem } from "../session/records";
+import { Badge, Button, Card, Copy, Feedback, Heading, Label, ListScreen } from "../ui";
+
+/** The invitations companies sent a candidate; a pending one can be accepted or declined. */
+export function Invitations() {
+  useLanguage();
+  const router = useRouter();
+  const page = usePage<InvitationItem>(invitationsPath);
+  const action = useAction();
+  const keyFor = useKeyTable();
+
+  const answer = (invitation: InvitationItem, word: InvitationAnswer) => {
+    // One key per invitation and answer for the life of this screen, also after a success.
+    const key = keyFor(`${idText(invitation.id)}${word}`);
+    return action.run(async () => {
+      await answerInvitation(invitation.id, word, key);
+      await page.reload();
+    });
+  };
+
+  return (
+    <ListScreen
+      page={page}
+      extraData={action.busy}
+      header={
+        <>
+          <Heading subtitle={translate("acceptHelp")}>{translate("invitations")}</Heading>
+          <Feedback action={action} />
+        </>
+      }
+      renderItem={(invitation) => (
+        <Card>
+          <Badge>
+            {hasKey(invitation.status)
+              ? translate(invitation.status as MessageKey)
+              : invitation.status}
+          </Badge>
+          <Label>{invitation.title}</Label>
+          <Copy>{invitation.company_name}</Copy>
+          {invitation.status === "pending" ? (
+            <>
+              <Button
+                title={translate("accept")}
+                disabled={action.busy}
+                onPress={() => void answer(invitation, "accept")}
+              />
+              <Button
+                secondary
+                title={translate("decline")}
+                disabled={action.busy}
+                onPress={() => void answer(invitation, "decline")}
+              />
+            </>
+          ) : null}
+          <Button
+            secondary
+            title={translate("open")}
+            onPress={() =>
+              router.push({ pathname: "/job/[id]", params: { id: idText(invitation.job_id) } })
+            }
+          />
+        </Card>
+      )}
+    />
+  );
+}

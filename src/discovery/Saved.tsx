@@ -1,0 +1,49 @@
+import { StyleSheet, View } from "react-native";
+
+import { useAction } from "../loading/useAction";
+import { usePage } from "../loading/usePage";
+import { translate, useLanguage } from "../localisation/translator";
+import { savedJobsPath, unsaveJob } from "../session/endpoints";
+import type { JobItem } from "../session/records";
+import { Button, Feedback, Heading, JobCard, ListScreen } from "../ui";
+
+/** The jobs a candidate saved, each with its remove control under the card. */
+export function Saved() {
+  useLanguage();
+  const page = usePage<JobItem>(savedJobsPath);
+  const action = useAction();
+
+  const remove = (job: JobItem) =>
+    action.run(async () => {
+      await unsaveJob(job.id);
+      await page.reload();
+    });
+
+  return (
+    <ListScreen
+      page={page}
+      extraData={action.busy}
+      header={
+        <>
+          <Heading>{translate("saved")}</Heading>
+          <Feedback action={action} />
+        </>
+      }
+      renderItem={(job) => (
+        <View style={styles.row}>
+          <JobCard job={job} />
+          <Button
+            secondary
+            title={translate("removeSaved")}
+            disabled={action.busy}
+            onPress={() => void remove(job)}
+          />
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { gap: 8 },
+});

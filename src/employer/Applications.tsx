@@ -1,0 +1,73 @@
+import { joinPresent } from "../discovery/detail";
+import { useAction } from "../loading/useAction";
+import { usePage } from "../loading/usePage";
+import type { MessageKey } from "../localisation/messages";
+import { hasKey, translate, useLanguage } from "../localisation/translator";
+import {
+  companyApplicationsPath,
+  myApplicationsPath,
+  setApplicationStatus,
+} from "../session/endpoints";
+import {
+  recruitmentStatuses,
+  type ApplicationItem,
+  type RecruitmentStatus,
+} from "../session/records";
+import { useSession } from "../session/SessionProvider";
+import { Badge, Card, Choices, Copy, Feedback, Heading, Label, ListScreen } from "../ui";
+
+/**
+ * Applications for both roles: a company sees who applied to its jobs and moves each one
+ * through its recruitment; a candidate follows the status of their own.
+ */
+export function Applications() {
+  useLanguage();
+  const { user } = useSession();
+  const company = user?.role === "company";
+  const page = usePage<ApplicationItem>(company ? companyApplicationsPath : myApplicationsPath);
+  const action = useAction();
+
+  // Choosing the status already selected sends it again: the press is the company's decision.
+  const move = (application: ApplicationItem, status: RecruitmentStatus) =>
+    action.run(async () => {
+      await setApplicationStatus(application.id, status);
+      await page.reload();
+    });
+
+  return (
+    <ListScreen
+      page={page}
+      header={
+        <>
+          <Heading>{translate("applications")}</Heading>
+          <Feedback action={action} />
+        </>
+      }
+      renderItem={(application) => {
+        const status = application.recruitment_status;
+        return (
+          <Card>
+            <Badge>{hasKey(status) ? translate(status as MessageKey) : status}</Badge>
+            <Label>{application.title}</Label>
+            <Copy>{company ? application.name : application.company_name}</Copy>
+            {company ? (
+              <>
+                <Copy>
+                  {joinPresent(
+                    [application.experience, application.skills, application.strengths],
+                    "\n\n",
+                  )}
+                </Copy>
+                <Choices
+                  values={recruitmentStatuses}
+                  value={String(status ?? "")}
+                  onChange={(value) => void move(application, value as RecruitmentStatus)}
+                />
+              </>
+            ) : null}
+          </Card>
+        );
+      }}
+    />
+  );
+}

@@ -1,0 +1,333 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { router } from "expo-router";
+import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { setTimeout as delay } from "node:timers/promises";
+
+import { translate } from "../localisation/translator";
+import { candidate, company, renderApp, startApi } from "../navigation/testing/app";
+import { dropped, failure, ok, script, type Script } from "../navigation/testing/scripted";
+import * as secureStorage from "../platform/secureStorage";
+import type { FaultServer } from "../session/testing/faultServer";
+import type { MemorySecureStorage } from "../session/testing/memorySecureStorage";
+import { colors } from "../ui";
+import { isOffered } from "./jobChooser";
+
+jest.mock("@react-native-async-storage/async-storage", () =>
+  jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+);
+jest.mock("../platform/secureStorage", () =>
+  jest.requireActual("../session/testing/memorySecureStorage").createMemorySecureStorage(),
+);
+// The native UUID module cannot run here; Node's generator gives the same kind of key.
+jest.mock("../platform/uuid", () => ({
+  uuid: () => jest.requireActual("node:crypto").randomUUID(),
+}));
+
+const secure = secureStorage as unknown as MemorySecureStorage;
+
+/** The clock of these tests: a whole second, so the server's second-precise stamps meet it. */
+const T = Date.UTC(2026, 4, 4, 10, 0, 0);
+const stamp = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace("T", " ");
+
+const people = [
+  { id: 31, name: "Ola Wiśniewska", city: "Kraków", preference: "", skills: "Wózki widłowe" },
+  { id: "32", name: "Jan Kowal", city: null, experience: "" },
+  {
+    id: 33,
+    name: "Ewa Nowak",
+    city: "Gdańsk",
+    preference: "Magazyn",
+    experience: "3 lata",
+    skills: "SAP",
+    strengths: "Punktualna",
+  },
+];
+const companyJobs = [
+  { id: 41, title: "Magazynier", status: "active", expires_at: stamp(T + 1000) },
+  { id: 42, title: "Kierowca", status: "active", expires_at: stamp(T) },
+  { id: 43, title: "Kelner", status: "draft", expires_at: "2099-01-01 00:00:00" },
+  { id: 44, title: "Kucharz", status: "closed", expires_at: "2099-01-01 00:00:00" },
+  { id: 45, title: "Sprzedawca", status: "active", expires_at: null },
+  { id: 46, title: "Ochroniarz", status: "active", expires_at: "wkrótce" },
+  { id: "47", title: "Piekarz", status: "active", expires_at: "2099-01-01 00:00:00" },
+];
+const applications = [
+  {
+    id: 51,
+    recruitment_status: "interview",
+    title: "Magazynier",
+    name: "Ola Wiśniewska",
+    company_name: "Hurtownia Wisła",
+    experience: "2 lata",
+    skills: "",
+    strengths: "Dokładna",
+  },
+  {
+    id: 52,
+    recruitment_status: "new",
+    title: "Piekarz",
+    name: "Jan Kowal",
+    company_name: "Piekarnia",
+  },
+];
+const page = (items: unknown[]) => ok({ items, nextOffset: null });
+const jobsPath = "/company/jobs?limit=100";
+
+let server: FaultServer;
+let api: Script;
+
+async function start(user: typeof candidate | typeof company) {
+  await AsyncStorage.setItem("onboarded", "1");
+  secure.values.set("refreshToken", "refresh-0");
+  api = script(user);
+  api.on("GET", "/company/candidates", page(people));
+  api.on("GET", jobsPath, page(companyJobs));
+  api.on("GET", "/company/applications", page(applications));
+  api.on("GET", "/me/applications", page(applications));
+  server = await startApi(api.handler);
+}
+
+beforeEach(async () => {
+  secure.values.clear();
+  await AsyncStorage.clear();
+});
+afterEach(() => server.close());
+
+const requests = (method: string, path: string) =>
+  server.received.filter((req) => req.method === method && req.path === path);
+const button = (name: string) => screen.getByRole("button", { name });
+const invites = () => screen.getAllByRole("button", { name: translate("invite") });
+/** Text matching without the default folding of white space, so line breaks count. */
+const asWritten = { normalizer: (text: string) => text };
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+/** Those of `texts` that the page shows, in the page's order. */
+const shownInOrder = (texts: string[]) =>
+  screen
+    .getAllByText(new RegExp(`^(${texts.map(escaped).join("|")})$`), asWritten)
+    .map((node) => String(node.props.children));
+/** Real time for the sockets while the fake clock stands still. */
+const settle = () => act(() => delay(100));
+
+/**
+ * Opens the candidates of a company at the clock T. The app starts on the router's fake timers,
+ * which waiting moves on; before the screen is made the clock is fixed at T with the event loop
+ * left real for sockets, so waiting for the screen's answers no longer moves the clock.
+ */
+async function openCandidates() {
+  await start(company);
+  renderApp("/followed");
+  await screen.findByText("Ola Wiśniewska");
+  await settle();
+  jest.useFakeTimers({ now: T, doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+  const before = server.received.length;
+  act(() => router.push("/flow/candidates"));
+  for (let i = 0; i < 50 && screen.queryByText("Piekarz") === null; i++) {
+    await act(() => delay(20));
+  }
+  expect(screen.getByText("Ewa Nowak")).toBeOnTheScreen();
+  return () => server.received.slice(before);
+}
+
+describe("the job chooser", () => {
+  test("offers active, unexpired jobs and drops one as its end passes", async () => {
+    await openCandidates();
+    const offered = () =>
+      companyJobs.map((job) => job.title).filter((title) => screen.queryByText(title) !== null);
+    // "Magazynier" is also no job title of a candidate card, so only the chooser names it.
+    expect(offered()).toEqual(["Magazynier", "Sprzedawca", "Piekarz"]);
+
+    act(() => jest.advanceTimersByTime(999));
+    expect(offered()).toEqual(["Magazynier", "Sprzedawca", "Piekarz"]);
+    // The tick that reaches the end: an end equal to the clock is over.
+    act(() => jest.advanceTimersByTime(1));
+    expect(offered()).toEqual(["Sprzedawca", "Piekarz"]);
+    expect(screen.queryByText(translate("empty"))).toBeNull();
+  });
+
+  test("a job chosen before it expired stays chosen and is sent", async () => {
+    await openCandidates();
+    for (const invite of invites()) expect(invite).toBeDisabled();
+    // Primary (blue) marks the chosen job; until then every job button is secondary.
+    const primary = { backgroundColor: colors.blue };
+    for (const title of ["Magazynier", "Piekarz"]) expect(button(title)).not.toHaveStyle(primary);
+    fireEvent.press(button("Magazynier"));
+    expect(button("Magazynier")).toHaveStyle(primary);
+    expect(button("Piekarz")).not.toHaveStyle(primary);
+    for (const invite of invites()) expect(invite).toBeEnabled();
+
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText("Magazynier")).toBeNull();
+    expect(invites()[0]).toBeEnabled();
+    api.on("POST", "/company/invitations", ok({ id: 61, status: "pending" }));
+    fireEvent.press(invites()[0]);
+    expect(await screen.findByText(translate("sent"))).toBeOnTheScreen();
+    expect(requests("POST", "/company/invitations")[0].body).toBe(
+      '{"job_id":"41","candidate_id":"31"}',
+    );
+  });
+
+  test.each<[string, unknown, boolean]>([
+    ["an active job ending later", "2026-05-04 10:00:01", true],
+    ["an active job ending now", "2026-05-04 10:00:00", false],
+    ["an active job with no end", null, true],
+    ["an active job whose end is not a date", "2026-13-45 99:00:00", false],
+    ["an active job with an empty end", "", false],
+  ])("%s: offered %p", (_case, expires_at, expected) => {
+    expect(isOffered({ status: "active", expires_at: expires_at as string | null }, T)).toBe(
+      expected,
+    );
+    expect(isOffered({ status: "closed", expires_at: expires_at as string | null }, T)).toBe(false);
+  });
+});
+
+describe("Candidates", () => {
+  test("opens with its two lists once and joins each profile with line breaks", async () => {
+    const sinceOpening = await openCandidates();
+    await settle();
+    expect(
+      sinceOpening()
+        .filter((req) => req.method === "GET")
+        .map((req) => req.path)
+        .sort(),
+    ).toEqual(["/company/candidates", jobsPath]);
+    // Only the non-empty fields, one per line; none at all leaves an empty text.
+    const cards = [
+      ...["Ola Wiśniewska", "Kraków\nWózki widłowe", "Jan Kowal", ""],
+      ...["Ewa Nowak", "Gdańsk\nMagazyn\n3 lata\nSAP\nPunktualna"],
+    ];
+    expect(shownInOrder(cards)).toEqual(cards);
+  });
+
+  test("one key per job and candidate, kept through failures and successes", async () => {
+    await openCandidates();
+    const posts = () => requests("POST", "/company/invitations");
+    const keyOf = (n: number) => posts()[n].header("idempotency-key");
+    fireEvent.press(button("Magazynier"));
+    api.on("POST", "/company/invitations", dropped);
+    fireEvent.press(invites()[0]);
+    expect(await screen.findByRole("alert")).toHaveTextContent(translate("network"));
+    api.on("POST", "/company/invitations", ok({ id: 61, status: "pending" }));
+    fireEvent.press(invites()[0]);
+    expect(await screen.findByText(translate("sent"))).toBeOnTheScreen();
+    fireEvent.press(invites()[0]);
+    await waitFor(() => expect(posts()).toHaveLength(3));
+    await screen.findByText(translate("sent"));
+    fireEvent.press(invites()[2]);
+    await waitFor(() => expect(posts()).toHaveLength(4));
+    await screen.findByText(translate("sent"));
+    fireEvent.press(button("Piekarz"));
+    fireEvent.press(invites()[0]);
+    await waitFor(() => expect(posts()).toHaveLength(5));
+    await screen.findByText(translate("sent"));
+
+    expect(posts().map((req) => JSON.parse(req.body))).toEqual([
+      { job_id: "41", candidate_id: "31" },
+      { job_id: "41", candidate_id: "31" },
+      { job_id: "41", candidate_id: "31" },
+      { job_id: "41", candidate_id: "33" },
+      { job_id: "47", candidate_id: "31" },
+    ]);
+    expect(keyOf(0)).toMatch(/^[0-9a-f-]{36}$/);
+    expect([keyOf(1), keyOf(2)]).toEqual([keyOf(0), keyOf(0)]);
+    expect(new Set([keyOf(0), keyOf(3), keyOf(4)]).size).toBe(3);
+    // An invitation reloads neither list.
+    expect(requests("GET", "/company/candidates")).toHaveLength(1);
+    expect(requests("GET", jobsPath)).toHaveLength(1);
+  });
+
+  test("a failed job list shows its retry in the chooser and leaves invite disabled", async () => {
+    await start(company);
+    api.on("GET", jobsPath, failure(500, "server_error"));
+    renderApp("/flow/candidates");
+    expect(await screen.findByText("Ewa Nowak")).toBeOnTheScreen();
+    expect(await screen.findByRole("button", { name: translate("retry") })).toBeOnTheScreen();
+    for (const invite of invites()) expect(invite).toBeDisabled();
+  });
+
+  test("no job offered: no job button and no empty card", async () => {
+    await start(company);
+    api.on("GET", jobsPath, page(companyJobs.filter((job) => job.status !== "active")));
+    renderApp("/flow/candidates");
+    expect(await screen.findByText("Ewa Nowak")).toBeOnTheScreen();
+    await settle();
+    expect(screen.queryByText("Kelner")).toBeNull();
+    expect(screen.queryByText(translate("empty"))).toBeNull();
+  });
+});
+
+describe("Applications", () => {
+  // Interview and new show as badges; for a company also as chips, the current one selected.
+  const [interview, fresh] = [translate("interview"), translate("new")];
+  test.each<[string, typeof candidate | typeof company, string, string[]]>([
+    [
+      "candidate",
+      candidate,
+      "/me/applications",
+      [interview, "Magazynier", "Hurtownia Wisła", fresh, "Piekarz", "Piekarnia"],
+    ],
+    [
+      "company",
+      company,
+      "/company/applications",
+      [
+        ...[interview, "Magazynier", "Ola Wiśniewska", "2 lata\n\nDokładna", fresh, interview],
+        ...[fresh, "Piekarz", "Jan Kowal", fresh, interview],
+      ],
+    ],
+  ])("a %s sees its own list", async (_role, user, path, texts) => {
+    await start(user);
+    renderApp("/flow/applications");
+    expect(await screen.findByText("Piekarz")).toBeOnTheScreen();
+    await settle();
+    expect(server.received.filter((req) => req.method === "GET").map((req) => req.path)).toEqual([
+      path,
+    ]);
+    const shown = [
+      ...texts,
+      "Hurtownia Wisła",
+      "Piekarnia",
+      "Ola Wiśniewska",
+      "2 lata\n\nDokładna",
+    ];
+    expect(shownInOrder(shown)).toEqual(texts);
+    const chips = user === company ? 2 : 0;
+    expect(screen.queryAllByRole("button", { name: translate("hired") })).toHaveLength(chips);
+    const selected = screen
+      .queryAllByRole("button", { selected: true })
+      .map((chip) => chip.props.accessibilityLabel);
+    expect(selected).toEqual(chips ? [interview, fresh] : []);
+  });
+
+  test("choosing the selected status sends it again, reloads, then shows savedOk", async () => {
+    await start(company);
+    renderApp("/flow/applications");
+    await screen.findByText("Ola Wiśniewska");
+    api.on(
+      "PATCH",
+      "/company/applications/51/status",
+      ok({ id: 51, recruitment_status: "interview" }),
+    );
+    const release = api.hold("GET", "/company/applications");
+    fireEvent.press(screen.getAllByRole("button", { name: translate("interview") })[0]);
+    await waitFor(() => expect(requests("GET", "/company/applications")).toHaveLength(2));
+    await settle();
+    expect(screen.queryByText(translate("savedOk"))).toBeNull();
+    act(release);
+    expect(await screen.findByText(translate("savedOk"))).toBeOnTheScreen();
+    expect(requests("PATCH", "/company/applications/51/status")[0].body).toBe(
+      '{"status":"interview"}',
+    );
+  });
+
+  test("a failed status change shows its error and does not reload", async () => {
+    await start(company);
+    renderApp("/flow/applications");
+    await screen.findByText("Ola Wiśniewska");
+    api.on("PATCH", "/company/applications/52/status", failure(403, "forbidden"));
+    fireEvent.press(screen.getAllByRole("button", { name: translate("hired") })[1]);
+    expect(await screen.findByRole("alert")).toHaveTextContent(translate("forbidden"));
+    await settle();
+    expect(requests("GET", "/company/applications")).toHaveLength(1);
+    expect(requests("PATCH", "/company/applications/52/status")[0].body).toBe('{"status":"hired"}');
+  });
+});
