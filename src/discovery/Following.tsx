@@ -21,7 +21,6 @@ export function Following() {
   return (
     <ListScreen
       page={page}
-      extraData={action.busy}
       header={
         <>
           <Brand />

@@ -22,7 +22,6 @@ export function Saved() {
   return (
     <ListScreen
       page={page}
-      extraData={action.busy}
       header={
         <>
           <Heading>{translate("saved")}</Heading>

@@ -35,7 +35,6 @@ export function Candidates() {
   return (
     <ListScreen
       page={candidates}
-      extraData={`${chosen}|${action.busy}`}
       header={
         <>
           <Heading>{translate("candidates")}</Heading>
