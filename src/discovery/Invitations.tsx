@@ -3,8 +3,7 @@ import { useRouter } from "expo-router";
 import { useAction } from "../loading/useAction";
 import { useKeyTable } from "../loading/useKeyTable";
 import { usePage } from "../loading/usePage";
-import type { MessageKey } from "../localisation/messages";
-import { hasKey, translate, useLanguage } from "../localisation/translator";
+import { codeText, translate, useLanguage } from "../localisation/translator";
 import { answerInvitation, invitationsPath } from "../session/endpoints";
 import { idText, type InvitationAnswer, type InvitationItem } from "../session/records";
 import { Badge, Button, Card, Copy, Feedback, Heading, Label, ListScreen } from "../ui";
@@ -37,11 +36,7 @@ export function Invitations() {
       }
       renderItem={(invitation) => (
         <Card>
-          <Badge>
-            {hasKey(invitation.status)
-              ? translate(invitation.status as MessageKey)
-              : invitation.status}
-          </Badge>
+          <Badge>{codeText(String(invitation.status ?? ""))}</Badge>
           <Label>{invitation.title}</Label>
           <Copy>{invitation.company_name}</Copy>
           {invitation.status === "pending" ? (

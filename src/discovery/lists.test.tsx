@@ -4,6 +4,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
+import type { MessageKey } from "../localisation/messages";
 import { translate } from "../localisation/translator";
 import * as secureStorage from "../platform/secureStorage";
 import type { FaultServer } from "../session/testing/faultServer";
@@ -59,14 +60,14 @@ const requests = (method: string, path: string) =>
   server.received.filter((req) => req.method === method && req.path === path);
 /** Real time for stray requests to arrive (the router's test renderer fakes the timers). */
 const settle = () => act(() => delay(100));
-const button = (key: string) => screen.getByRole("button", { name: translate(key) });
-const buttons = (key: string) => screen.queryAllByRole("button", { name: translate(key) });
+const button = (key: MessageKey) => screen.getByRole("button", { name: translate(key) });
+const buttons = (key: MessageKey) => screen.queryAllByRole("button", { name: translate(key) });
 /** The texts matching `pattern`, in the order the page shows them. */
 const shownInOrder = (pattern: RegExp) =>
   screen.getAllByText(pattern).map((node) => String(node.props.children));
 
 describe("the three lists", () => {
-  test.each<[string, string, string, string | null, RegExp, string[], string]>([
+  test.each<[string, string, MessageKey, MessageKey | null, RegExp, string[], MessageKey]>([
     [
       "Following",
       "/followed",
@@ -126,7 +127,7 @@ describe("the three lists", () => {
     expect(buttons("accept")).toHaveLength(1);
     expect(buttons("decline")).toHaveLength(1);
     expect(shownInOrder(/^(Oczekujące|Przyjęte|Odrzucone zaproszenie)$/)).toEqual(
-      ["pending", "accepted", "declined"].map(translate),
+      (["pending", "accepted", "declined"] as const).map((key) => translate(key)),
     );
     // Card by card: the answers sit in the pending one only, "open" in every one.
     const t = translate;
@@ -147,7 +148,7 @@ describe("the three lists", () => {
 });
 
 describe("row actions", () => {
-  test.each<[string, string, string, string, string, unknown[], string, string | null]>([
+  test.each<[string, string, MessageKey, string, string, unknown[], string, string | null]>([
     [
       "unfollowing",
       "/followed",
@@ -194,7 +195,7 @@ describe("row actions", () => {
     },
   );
 
-  test.each<[string, string, string, string, string]>([
+  test.each<[MessageKey, string, string, string, string]>([
     ["unfollow", "/followed", "/me/followed-companies", "DELETE", "/me/followed-companies/3"],
     ["removeSaved", "/flow/saved", "/me/saved-jobs", "DELETE", "/me/saved-jobs/7"],
     ["accept", "/flow/invitations", "/me/invitations", "POST", "/me/invitations/21/response"],

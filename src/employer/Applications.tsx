@@ -1,8 +1,7 @@
 import { joinPresent } from "../discovery/detail";
 import { useAction } from "../loading/useAction";
 import { usePage } from "../loading/usePage";
-import type { MessageKey } from "../localisation/messages";
-import { hasKey, translate, useLanguage } from "../localisation/translator";
+import { codeText, translate, useLanguage } from "../localisation/translator";
 import {
   companyApplicationsPath,
   myApplicationsPath,
@@ -47,7 +46,7 @@ export function Applications() {
         const status = application.recruitment_status;
         return (
           <Card>
-            <Badge>{hasKey(status) ? translate(status as MessageKey) : status}</Badge>
+            <Badge>{codeText(String(status ?? ""))}</Badge>
             <Label>{application.title}</Label>
             <Copy>{company ? application.name : application.company_name}</Copy>
             {company ? (

@@ -4,7 +4,8 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { setTimeout as delay } from "node:timers/promises";
 
-import { translate } from "../localisation/translator";
+import type { MessageKey } from "../localisation/messages";
+import { codeText, translate } from "../localisation/translator";
 import * as secureStorage from "../platform/secureStorage";
 import type { FaultServer } from "../session/testing/faultServer";
 import type { MemorySecureStorage } from "../session/testing/memorySecureStorage";
@@ -81,7 +82,7 @@ const listRequests = () => screenRequests().filter((req) => req.method === "GET"
 const writes = () => screenRequests().filter((req) => req.method !== "GET");
 
 describe("what each role sees", () => {
-  test.each<[Who, string, string, string[]]>([
+  test.each<[Who, string, MessageKey, string[]]>([
     ["guest", "/followed", "login", []],
     ["candidate", "/followed", "followed", ["/me/followed-companies"]],
     ["company", "/followed", "applications", ["/company/applications"]],
@@ -170,7 +171,8 @@ describe("row controls while an action runs", () => {
       enabled: ["new", "reviewed", "interview", "rejected", "hired"],
     },
   ];
-  const label = (name: string) => translate(name);
+  // Job titles name their own buttons.
+  const label = codeText;
 
   test.each(rows)("$screen", async (row) => {
     await openAs(row.who, row.url);
