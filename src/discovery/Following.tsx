@@ -21,6 +21,7 @@ export function Following() {
   return (
     <ListScreen
       page={page}
+      extraData={action.busy}
       header={
         <>
           <Brand />

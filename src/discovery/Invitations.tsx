@@ -28,6 +28,7 @@ export function Invitations() {
   return (
     <ListScreen
       page={page}
+      extraData={action.busy}
       header={
         <>
           <Heading subtitle={translate("acceptHelp")}>{translate("invitations")}</Heading>

@@ -22,6 +22,7 @@ export function Saved() {
   return (
     <ListScreen
       page={page}
+      extraData={action.busy}
       header={
         <>
           <Heading>{translate("saved")}</Heading>

@@ -35,6 +35,7 @@ export function Candidates() {
   return (
     <ListScreen
       page={candidates}
+      extraData={`${chosen}|${action.busy}`}
       header={
         <>
           <Heading>{translate("candidates")}</Heading>
