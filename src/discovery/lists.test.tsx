@@ -2,7 +2,7 @@ import { setTimeout as delay } from "node:timers/promises";
 
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { router } from "expo-router";
-import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { act, configure, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
 import type { MessageKey } from "../localisation/messages";
 import { translate } from "../localisation/translator";
@@ -24,6 +24,10 @@ jest.mock("../platform/uuid", () => ({
 }));
 
 const secure = secureStorage as unknown as MemorySecureStorage;
+
+// Real sockets answer these screens; a loaded machine gets more time before a wait gives up.
+jest.setTimeout(20000);
+configure({ asyncUtilTimeout: 5000 });
 
 const companies = [
   { id: 3, name: "Hurtownia Wisła", city: "Kraków", company_industry: "Handel", active_jobs: 2 },

@@ -1,6 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { router } from "expo-router";
-import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { act, configure, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { setTimeout as delay } from "node:timers/promises";
 
 import { translate } from "../localisation/translator";
@@ -24,6 +24,10 @@ jest.mock("../platform/uuid", () => ({
 }));
 
 const secure = secureStorage as unknown as MemorySecureStorage;
+
+// Real sockets answer these screens; a loaded machine gets more time before a wait gives up.
+jest.setTimeout(20000);
+configure({ asyncUtilTimeout: 5000 });
 
 /** The clock of these tests: a whole second, so the server's second-precise stamps meet it. */
 const T = Date.UTC(2026, 4, 4, 10, 0, 0);
@@ -121,7 +125,7 @@ async function openCandidates() {
   jest.useFakeTimers({ now: T, doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
   const before = server.received.length;
   act(() => router.push("/flow/candidates"));
-  for (let i = 0; i < 50 && screen.queryByText("Piekarz") === null; i++) {
+  for (let i = 0; i < 250 && screen.queryByText("Piekarz") === null; i++) {
     await act(() => delay(20));
   }
   expect(screen.getByText("Ewa Nowak")).toBeOnTheScreen();

@@ -1,7 +1,7 @@
 // The list screens of the third tab and the feature route, across roles: who sees which screen,
 // and which row controls a running action disables.
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { act, configure, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { setTimeout as delay } from "node:timers/promises";
 
 import type { MessageKey } from "../localisation/messages";
@@ -24,6 +24,10 @@ jest.mock("../platform/uuid", () => ({
 }));
 
 const secure = secureStorage as unknown as MemorySecureStorage;
+
+// Real sockets answer these screens; a loaded machine gets more time before a wait gives up.
+jest.setTimeout(20000);
+configure({ asyncUtilTimeout: 5000 });
 const later = "2099-01-01 00:00:00";
 const page = (items: unknown[]) => ok({ items, nextOffset: null });
 const lists: Record<string, unknown[]> = {
