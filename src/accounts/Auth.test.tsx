@@ -9,8 +9,11 @@ import { candidate, renderApp, sessionFor, startApi } from "../navigation/testin
 import { openUrl } from "../platform/links";
 import * as secureStorage from "../platform/secureStorage";
 import type { MemorySecureStorage } from "../session/testing/memorySecureStorage";
-import type { FaultServer, Received } from "../session/testing/faultServer";
+import type { FaultServer, Received, Reply } from "../session/testing/faultServer";
 import { colors } from "../ui";
+import type { AuthMode } from "./Auth";
+import { controls, expectedControls } from "../ui/testing/controls";
+import type { ControlRule } from "../ui/testing/controls";
 
 jest.mock("@react-native-async-storage/async-storage", () =>
   jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
@@ -29,7 +32,7 @@ const secure = secureStorage as unknown as MemorySecureStorage;
 const token = "0123456789abcdef".repeat(4);
 const goodPassword = "dobre-haslo-1";
 let server: FaultServer;
-let answer: (req: Received) => { status: number; json: unknown };
+let answer: (req: Received) => Reply | Promise<Reply>;
 
 const posts = () => server.received.filter((r) => r.method === "POST");
 
@@ -362,5 +365,79 @@ describe("signing in", () => {
     expect(await screen.findByText(translate("network"))).toBeTruthy();
     expect(field("email").props.value).toBe("ola@example.test");
     expect(field("password").props.value).toBe("moje haslo");
+  });
+});
+
+describe("what is disabled while a step runs, for every role", () => {
+  const below = (["forgot", "reset", "verify", "resend"] as const).map((mode): ControlRule => [
+    mode,
+    true,
+  ]);
+  // The chips, the submit button and the buttons under the card close while a step runs; the
+  // fields, the terms switch and the site-page links stay usable. The screen is the same whoever
+  // is signed in.
+  const signIn: ControlRule[] = [
+    ["login", true],
+    ["register", true],
+    ["email", false],
+    ["password", false],
+    ["login", true],
+    ...below,
+  ];
+  const registerCompany: ControlRule[] = [
+    ["login", true],
+    ["register", true],
+    ["candidate", true],
+    ["company", true],
+    ["name", false],
+    ["email", false],
+    ["password", false],
+    ["passwordConfirm", false],
+    ["nip", false],
+    ["direct", true],
+    ["agency", true],
+    ["terms", false],
+    ["termsLink", false],
+    ["privacyLink", false],
+    ["register", true],
+    ...below,
+  ];
+
+  test.each<[string, "guest" | "candidate", AuthMode, ControlRule[]]>([
+    ["signing in", "guest", "login", signIn],
+    ["registering a company", "guest", "register", registerCompany],
+    // Signing in ends the current session first, so a signed-in user's row registers.
+    ["registering a company while signed in", "candidate", "register", registerCompany],
+  ])("%s", async (_case, as, mode, rules) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    answer = async (req) => {
+      if (req.path === "/auth/refresh")
+        return { status: 200, json: { data: sessionFor(candidate) } };
+      await held;
+      return req.path === "/auth/login"
+        ? { status: 401, json: { error: { code: "invalid_credentials" } } }
+        : { status: 200, json: { data: null } };
+    };
+    if (as === "candidate") secure.values.set("refreshToken", "refresh-0");
+    await openAuth();
+    expect(secure.values.get("refreshToken")).toBe(as === "candidate" ? "refresh-1" : undefined);
+    if (mode === "register") {
+      fireEvent.press(screen.getAllByRole("button", { name: translate("register") })[0]);
+      fireEvent.press(screen.getByRole("button", { name: translate("company") }));
+      fill({ name: "Ola", passwordConfirm: goodPassword });
+      fireEvent(screen.getByLabelText(translate("terms")), "valueChange", true);
+    }
+    fill({ email: "ola@example.test", password: goodPassword });
+    expect(controls()).toEqual(expectedControls(rules, false));
+
+    press(mode);
+    await waitFor(() => expect(posts().map((r) => r.path)).toContain(`/auth/${mode}`));
+    expect(controls()).toEqual(expectedControls(rules, true));
+
+    release();
+    const outcome = mode === "login" ? "invalid_credentials" : "checkEmail";
+    expect(await screen.findByText(translate(outcome))).toBeTruthy();
+    if (mode === "login") expect(controls()).toEqual(expectedControls(rules, false));
   });
 });

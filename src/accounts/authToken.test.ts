@@ -92,6 +92,13 @@ const cases: [string, string, string, string, string | null][] = [
     null,
   ],
   [
+    "password without a user name",
+    `https://:pw@zatrudnik.test/verify-email.php?token=${token}`,
+    "verify",
+    site,
+    null,
+  ],
+  [
     "user name and password",
     `https://user:pw@zatrudnik.test/verify-email.php?token=${token}`,
     "verify",
@@ -149,6 +156,133 @@ const cases: [string, string, string, string, string | null][] = [
   ["relative link", `/verify-email.php?token=${token}`, "verify", site, null],
 ];
 
+// Generated pastes, each built from its parts together with the answer those parts call for.
+const hex = "0123456789abcdef";
+const goodCode = fc.stringMatching(/^[0-9a-f]{64}$/);
+const good = goodCode.map((text) => ({ text, valid: true }));
+/** A code a single slip away from a good one: a capital, a letter past f, one digit short or over. */
+const slipped = fc
+  .tuple(goodCode, fc.nat(63), fc.constantFrom("A", "F", "g", "z", "short", "long"))
+  .map(([text, at, slip]) => ({
+    valid: false,
+    text:
+      slip === "short"
+        ? text.slice(1)
+        : slip === "long"
+          ? text + hex[at % 16]
+          : text.slice(0, at) + slip + text.slice(at + 1),
+  }));
+const candidate = fc.oneof(good, slipped);
+const blanks = fc
+  .array(fc.constantFrom(" ", "\t", "\n", "\r", "\u00a0", "\u2003", "\u2028", "\u3000", "\ufeff"), {
+    maxLength: 3,
+  })
+  .map((chars) => chars.join(""));
+const mode = fc.constantFrom("verify", "reset", "login");
+const pageOf = (m: string) => (m === "reset" ? "/reset-password.php" : "/verify-email.php");
+const siteOrigin = fc.constantFrom(
+  { text: "https://zatrudnik.test", scheme: "https", host: "zatrudnik.test", port: "" },
+  { text: "http://zatrudnik.test/", scheme: "http", host: "zatrudnik.test", port: "" },
+  { text: "https://localhost:8443", scheme: "https", host: "localhost", port: "8443" },
+);
+const defaultPort = (scheme: string) => (scheme === "https" ? "443" : "80");
+/** Mostly the right part, otherwise one of the wrong ones, so that both answers come up often. */
+function mostly<T>(right: T, ...wrong: T[]) {
+  return fc.oneof(
+    { weight: 4 * wrong.length, arbitrary: fc.constant(right) },
+    ...wrong.map((part) => ({ weight: 1, arbitrary: fc.constant(part) })),
+  );
+}
+/** The path pasted for a step, and whether it is that step's page once the parser resolved it. */
+function pathFor(kind: string, m: string): [string, boolean] {
+  const page = pageOf(m);
+  const other = m === "reset" ? "/verify-email.php" : "/reset-password.php";
+  switch (kind) {
+    case "page":
+      return [page, true];
+    case "dot segments":
+      return [`/a/..${page}`, true];
+    case "encoded dot segments":
+      return [`/x/%2e%2E${page}`, true];
+    case "capitals":
+      return [page.toUpperCase(), false];
+    case "trailing slash":
+      return [`${page}/`, false];
+    default:
+      return [other, false];
+  }
+}
+const percentEncoded = (text: string) =>
+  [...text].map((c) => "%" + c.charCodeAt(0).toString(16).toUpperCase()).join("");
+
+const link = fc
+  .record({
+    origin: siteOrigin,
+    mode,
+    scheme: mostly("site", "other"),
+    host: mostly("same", "capitals", "zatrudnik.test.evil", "localhost"),
+    port: mostly("none", "default", "8443", "444"),
+    userinfo: mostly("", ":@", "user@", "user:pw@", ":pw@"),
+    path: mostly(
+      "page",
+      "dot segments",
+      "encoded dot segments",
+      "capitals",
+      "trailing slash",
+      "other step",
+    ),
+    code: fc.oneof({ weight: 4, arbitrary: good }, { weight: 1, arbitrary: slipped }),
+    encoded: fc.boolean(),
+    tokens: mostly(1, 0, 2),
+    others: fc.array(fc.constantFrom("utm=mail", "Token=abc", "tokens=1", "", "x="), {
+      maxLength: 3,
+    }),
+    othersFirst: fc.boolean(),
+    fragment: mostly("", "#", "#top"),
+    before: blanks,
+    after: blanks,
+  })
+  .map((parts) => {
+    const scheme =
+      parts.scheme === "site"
+        ? parts.origin.scheme
+        : parts.origin.scheme === "https"
+          ? "http"
+          : "https";
+    const hostText =
+      parts.host === "same"
+        ? parts.origin.host
+        : parts.host === "capitals"
+          ? parts.origin.host.toUpperCase()
+          : parts.host;
+    const port =
+      parts.port === "none" ? "" : parts.port === "default" ? defaultPort(scheme) : parts.port;
+    const value = parts.encoded ? percentEncoded(parts.code.text) : parts.code.text;
+    const tokens = Array.from({ length: parts.tokens }, () => `token=${value}`);
+    const query = (
+      parts.othersFirst ? [...parts.others, ...tokens] : [...tokens, ...parts.others]
+    ).join("&");
+    const [path, isPage] = pathFor(parts.path, parts.mode);
+    const text = `${scheme}://${parts.userinfo}${hostText}${port ? ":" + port : ""}${path}?${query}${parts.fragment}`;
+
+    const effectivePort = port === defaultPort(scheme) ? "" : port;
+    const accepted =
+      parts.scheme === "site" &&
+      hostText.toLowerCase() === parts.origin.host &&
+      effectivePort === parts.origin.port &&
+      (parts.userinfo === "" || parts.userinfo === ":@") &&
+      isPage &&
+      parts.fragment !== "#top" &&
+      parts.tokens === 1 &&
+      parts.code.valid;
+    return {
+      text: parts.before + text + parts.after,
+      mode: parts.mode,
+      origin: parts.origin.text,
+      expected: accepted ? parts.code.text : null,
+    };
+  });
+
 const parsers: [string, UrlParser][] = [
   // The jest preset swaps the global URL for a polyfill, so Node's own parser is imported directly.
   ["the URL built into Node and the browser", NodeURL],
@@ -160,25 +294,22 @@ describe.each(parsers)("authToken with %s", (_name, parser) => {
     expect(authToken(input, mode, origin, parser)).toBe(expected);
   });
 
-  test("random text never throws, and an accepted result is a 64-character code", () => {
-    const pasted = fc.oneof(
-      fc.string({ unit: "grapheme-composite" }),
-      fc.webUrl({ withQueryParameters: true, withFragments: true }),
-      fc
-        .tuple(fc.constantFrom("verify-email.php", "reset-password.php"), fc.string(), fc.string())
-        .map(([page, before, value]) => `${site}/${page}?${before}&token=${value}`),
-      fc.stringMatching(/^\s*[0-9a-fA-F]{60,68}\s*$/),
-    );
+  test("a pasted code is accepted exactly when it is 64 lower-case hex digits, returned unchanged", () => {
     fc.assert(
-      fc.property(
-        pasted,
-        fc.constantFrom("verify", "reset", "x"),
-        fc.oneof(fc.constant(site), fc.string()),
-        (input, mode, origin) => {
-          const result = authToken(input, mode, origin, parser);
-          return result === null || /^[0-9a-f]{64}$/.test(result);
-        },
-      ),
+      fc.property(candidate, blanks, blanks, mode, siteOrigin, (code, before, after, m, origin) => {
+        const expected = code.valid ? code.text : null;
+        expect(authToken(before + code.text + after, m, origin.text, parser)).toBe(expected);
+      }),
+    );
+  });
+
+  test("a link is accepted exactly when its parts are this site's page for the step, with one good token", () => {
+    fc.assert(
+      fc.property(link, ({ text, mode, origin, expected }) => {
+        expect(authToken(text, mode, origin, parser)).toBe(expected);
+      }),
+      // Each wrong part comes up in about one link of twenty; enough runs to meet each one alone.
+      { numRuns: 500 },
     );
   });
 });

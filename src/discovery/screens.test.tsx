@@ -17,6 +17,8 @@ import { startFaultServer } from "../session/testing/faultServer";
 import type { FaultServer, Received, Reply } from "../session/testing/faultServer";
 import { nodeTransport } from "../session/testing/nodeHttp";
 import { SessionProvider } from "../session/SessionProvider";
+import { controls, expectedControls } from "../ui/testing/controls";
+import type { ControlRule } from "../ui/testing/controls";
 import { Company } from "./Company";
 import { Home } from "./Home";
 import { Job } from "./Job";
@@ -83,6 +85,15 @@ const company = {
 
 let server: FaultServer;
 let role: string;
+/** Writes to this path wait until the test releases them. */
+let held: { path: string; release: () => void; opened: Promise<void> } | null;
+
+function hold(path: string) {
+  let release!: () => void;
+  const opened = new Promise<void>((resolve) => (release = resolve));
+  held = { path, release, opened };
+  return release;
+}
 
 function answer(req: Received): Reply {
   const ok = (data: unknown): Reply => ({ status: 200, json: { data } });
@@ -110,7 +121,11 @@ beforeEach(() => {
   resetClient();
   configureClient({ baseUrl: server.baseUrl, send: nodeTransport(server.ca) });
   server.received.length = 0;
-  server.handle(answer);
+  held = null;
+  server.handle(async (req) => {
+    if (held && req.method !== "GET" && req.path === held.path) await held.opened;
+    return answer(req);
+  });
   role = "candidate";
 });
 
@@ -147,6 +162,35 @@ const press = (name: MessageKey) =>
   fireEvent.press(screen.getByRole("button", { name: translate(name) }));
 const type = (field: MessageKey, text: string) =>
   fireEvent.changeText(screen.getByLabelText(translate(field)), text);
+
+type Role = "guest" | "candidate" | "company";
+
+/**
+ * One row of a screen's table: opens the screen as the role and compares its controls with the
+ * rules while idle; when the row names an action, starts it, held at the server (or by `busy`),
+ * and compares again while it runs, then once more after it finished.
+ */
+async function checkControls(
+  url: string,
+  loaded: string,
+  as: Role,
+  rules: ControlRule[],
+  action?: { press: MessageKey; hold: () => () => void; done: MessageKey },
+  prepare?: () => void,
+) {
+  open(url);
+  await screen.findByText(loaded);
+  if (as !== "guest") await signIn(as);
+  prepare?.();
+  await waitFor(() => expect(controls()).toEqual(expectedControls(rules, false)));
+  if (!action) return;
+  const release = action.hold();
+  press(action.press);
+  await waitFor(() => expect(controls()).toEqual(expectedControls(rules, true)));
+  release();
+  expect(await screen.findByText(translate(action.done))).toBeOnTheScreen();
+  expect(controls()).toEqual(expectedControls(rules, false));
+}
 
 describe("Jobs", () => {
   test("opens with the plain list and switches to the searched path", async () => {
@@ -257,11 +301,55 @@ describe("Jobs", () => {
     expect(await screen.findByText("feature screen")).toBeOnTheScreen();
   });
 
-  test("a company user's first tab is not the job search", async () => {
-    open("/");
-    await screen.findByText("Magazynier");
-    await signIn("company");
-    expect(screen.queryByRole("button", { name: translate("searchButton") })).toBeNull();
+  // What each role sees with the filters open: nothing is ever disabled, not even while "locate"
+  // waits for the position; the runner itself ignores a second start. A company's first tab is
+  // not the job search.
+  const search: ControlRule[] = [
+    ["search", false],
+    ["filters", false],
+    ...(["all", "onsite", "hybrid", "remote", "newest", "distance"] as const).map(
+      (chip): ControlRule => [chip, false],
+    ),
+    ["latitude", false],
+    ["longitude", false],
+    ["radius", false],
+    ["locate", false],
+    ["clearLocation", false],
+    ["searchButton", false],
+  ];
+  const cards: ControlRule[] = [
+    ["open", false],
+    ["open", false],
+  ];
+  test.each<[Role, ControlRule[]]>([
+    ["guest", [...search, ...cards]],
+    [
+      "candidate",
+      [...search, ["saved", false], ["applications", false], ["invitations", false], ...cards],
+    ],
+    ["company", []],
+  ])("a %s's controls, idle and while locating", async (as, rules) => {
+    jest.mocked(requestPermission).mockResolvedValue(true);
+    const locating = {
+      press: "locate" as const,
+      hold: () => {
+        let release!: () => void;
+        const position = new Promise<{ latitude: number; longitude: number }>(
+          (resolve) => (release = () => resolve({ latitude: 50, longitude: 20 })),
+        );
+        jest.mocked(currentPosition).mockReturnValueOnce(position);
+        return release;
+      },
+      done: "sent" as const,
+    };
+    await checkControls(
+      "/",
+      "Magazynier",
+      as,
+      rules,
+      as === "company" ? undefined : locating,
+      as === "company" ? undefined : () => press("filters"),
+    );
   });
 });
 
@@ -277,18 +365,37 @@ describe("Job", () => {
     expect(await screen.findByText("sign-in screen")).toBeOnTheScreen();
   });
 
-  test.each<[string, MessageKey[], MessageKey[]]>([
-    ["candidate", ["apply", "saveJob", "companyProfile"], ["login"]],
-    ["company", ["companyProfile"], ["apply", "saveJob", "login"]],
-  ])("a %s sees its buttons", async (as, shown, hidden) => {
-    open("/job/7");
-    await screen.findByText("Magazynier");
-    await signIn(as);
-    await screen.findByText("Magazynier");
-    for (const name of shown)
-      expect(screen.getByRole("button", { name: translate(name) })).toBeOnTheScreen();
-    for (const name of hidden)
-      expect(screen.queryByRole("button", { name: translate(name) })).toBeNull();
+  // What each role sees, and what a running action disables.
+  test.each<[Role, ControlRule[]]>([
+    [
+      "guest",
+      [
+        ["login", false],
+        ["companyProfile", false],
+      ],
+    ],
+    [
+      "candidate",
+      [
+        ["apply", true],
+        ["saveJob", true],
+        ["companyProfile", false],
+      ],
+    ],
+    ["company", [["companyProfile", false]]],
+  ])("a %s's controls, idle and while applying", async (as, rules) => {
+    const applying = {
+      press: "apply" as const,
+      hold: () => hold("/jobs/7/applications"),
+      done: "applied" as const,
+    };
+    await checkControls(
+      "/job/7",
+      "Magazynier",
+      as,
+      rules,
+      as === "candidate" ? applying : undefined,
+    );
   });
 
   test("applying again on the same screen sends the same key; a new visit a new one", async () => {
@@ -346,6 +453,38 @@ describe("Company", () => {
     expect(screen.getByText("Hurtownia Wisła · Kraków")).toBeOnTheScreen();
     expect(screen.queryByText(translate("noCompanyJobs"))).toBeNull();
     expect(screen.getByRole("button", { name: translate("login") })).toBeOnTheScreen();
+  });
+
+  // What each role sees, and what a running action disables.
+  test.each<[Role, ControlRule[]]>([
+    [
+      "guest",
+      [
+        ["login", false],
+        ["open", false],
+      ],
+    ],
+    [
+      "candidate",
+      [
+        ["follow", true],
+        ["open", false],
+      ],
+    ],
+    ["company", [["open", false]]],
+  ])("a %s's controls, idle and while following", async (as, rules) => {
+    const following = {
+      press: "follow" as const,
+      hold: () => hold("/me/followed-companies/3"),
+      done: "savedOk" as const,
+    };
+    await checkControls(
+      "/company/3",
+      "Hurtownia spożywcza.",
+      as,
+      rules,
+      as === "candidate" ? following : undefined,
+    );
   });
 
   test("a candidate follows the company", async () => {

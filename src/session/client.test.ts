@@ -43,6 +43,10 @@ const sessionOf = (n: number, id = 1) => ({
   user: user(id),
 });
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Waits until the server has seen what the test waits for, however long a loaded machine takes. */
+async function until(check: () => boolean) {
+  while (!check()) await delay(5);
+}
 
 /** A promise that the test resolves by hand, for holding a server answer. */
 function gate() {
@@ -389,7 +393,7 @@ describe("api", () => {
       }),
     );
     const call = api("/jobs");
-    await delay(30);
+    await until(() => server.count("/jobs") === 1);
     await clearSession();
     answer.open();
     expect(await failure(call)).toEqual({ code: "unauthorized", status: 401 });
@@ -411,8 +415,7 @@ describe("api", () => {
       }),
     );
     const call = api("/jobs");
-    await delay(30);
-    expect(server.count("/auth/refresh")).toBe(1);
+    await until(() => server.count("/auth/refresh") === 1);
     await login("u2@example.pl", "secret");
     refreshAnswer.open();
     expect(await failure(call)).toEqual({ code: "unauthorized", status: 401 });
