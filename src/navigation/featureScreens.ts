@@ -1,5 +1,6 @@
 import type { ComponentType } from "react";
 
+import { EditProfile } from "../accounts/EditProfile";
 import { Privacy } from "../accounts/Privacy";
 import { Settings } from "../accounts/Settings";
 import { Invitations } from "../discovery/Invitations";
@@ -14,6 +15,7 @@ import type { FeatureName } from "./features";
 export const featureScreens: Partial<Record<FeatureName, ComponentType>> = {
   applications: Applications,
   candidates: Candidates,
+  "edit-profile": EditProfile,
   invitations: Invitations,
   privacy: Privacy,
   saved: Saved,

@@ -11,6 +11,7 @@ export interface AccountState {
   preferences: Record<string, unknown>;
   notifications: Record<string, unknown>[];
   exported: unknown;
+  profile: Record<string, unknown>;
   /** Method and path answered with this failure instead. */
   failing: Map<string, Reply>;
   /** Method and path ("POST /auth/logout") whose next request is held until `release()`. */
@@ -33,6 +34,7 @@ export function accountServer(server: FaultServer, user: TestUser): AccountState
     preferences: { company_job: true, invitation: false },
     notifications: [],
     exported: { account: { id: user.id, email: user.email, name: user.name } },
+    profile: { city: "Kraków", latitude: null, longitude: null },
     failing: new Map(),
     holding: null,
     release: () => release(),
@@ -61,6 +63,10 @@ export function accountServer(server: FaultServer, user: TestUser): AccountState
         return ok(state.preferences);
       case "GET /me/notifications":
         return ok({ items: state.notifications, nextCursor: null });
+      case "GET /me/profile":
+        return ok(state.profile);
+      case "PATCH /me/profile":
+        return ok(state.profile);
       case "POST /me/data-export":
         return ok(state.exported);
       case "DELETE /me":

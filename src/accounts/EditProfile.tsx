@@ -1,0 +1,123 @@
+import { useCallback, useState } from "react";
+
+import { useAction } from "../loading/useAction";
+import { useResource } from "../loading/useResource";
+import { translate, useLanguage } from "../localisation/translator";
+import { profilePath, updateProfile } from "../session/endpoints";
+import { companyTypeCode, fieldText, type ProfileRecord } from "../session/records";
+import { useSession } from "../session/SessionProvider";
+import {
+  Button,
+  Choices,
+  Feedback,
+  Field,
+  Heading,
+  Label,
+  Loading,
+  RequestState,
+  Screen,
+  Toggle,
+} from "../ui";
+import {
+  candidateTextFields,
+  companyTextFields,
+  multilineFields,
+  profileBody,
+  workingProfile,
+  type ProfileEdits,
+} from "./profile";
+import { ProfileLocation, type LocationUpdate } from "./ProfileLocation";
+
+const workModes = ["any", "onsite", "hybrid", "remote"];
+const contractTypes = ["employment", "mandate", "task", "b2b", "other"];
+const companyTypes = ["direct", "agency"];
+
+/**
+ * The profile companies see (a candidate's) or the company profile. The edits live as long as
+ * the screen, over every fresh load of the record and after a save; nothing reaches the server
+ * until "save".
+ */
+export function EditProfile() {
+  useLanguage();
+  const { user } = useSession();
+  const candidate = user?.role === "candidate";
+  const resource = useResource<ProfileRecord>(profilePath);
+  const [edits, setEdits] = useState<ProfileEdits>({});
+  const [locationBusy, setLocationBusy] = useState(false);
+  const action = useAction();
+  const working = workingProfile(resource.data, edits);
+  const failed = resource.error !== null && resource.error !== undefined;
+
+  const edit = useCallback((update: ProfileEdits | LocationUpdate) => {
+    setEdits((current) => ({ ...current, ...update }));
+  }, []);
+
+  // Nothing loaded and no failure yet: the first load is on its way.
+  if (resource.loading || (!resource.data && !failed)) {
+    return (
+      <Screen>
+        <Loading />
+      </Screen>
+    );
+  }
+
+  const save = () => action.run(() => updateProfile(profileBody(candidate, working)));
+
+  return (
+    <Screen>
+      <Heading
+        title={translate("profile")}
+        subtitle={translate(candidate ? "visibilityHelp" : "companyProfile")}
+      />
+      <RequestState resource={resource} />
+      {(candidate ? candidateTextFields : companyTextFields).map((name) => (
+        <Field
+          key={name}
+          name={name}
+          value={fieldText(working[name])}
+          onChange={(text) => edit({ [name]: text })}
+          multiline={multilineFields.has(name)}
+        />
+      ))}
+      <ProfileLocation
+        value={working}
+        candidate={candidate}
+        onChange={edit}
+        onBusyChange={setLocationBusy}
+      />
+      {candidate ? (
+        <>
+          <Label>{translate("work_mode")}</Label>
+          <Choices
+            values={workModes}
+            value={String(working.work_mode)}
+            onChange={(code) => edit({ work_mode: code })}
+          />
+          <Label>{translate("contract_type")}</Label>
+          <Choices
+            values={contractTypes}
+            value={String(working.contract_type)}
+            onChange={(code) => edit({ contract_type: code })}
+          />
+          <Toggle
+            name="discoverable"
+            value={working.discoverable === true}
+            onChange={(on) => edit({ discoverable: on })}
+          />
+        </>
+      ) : (
+        <Choices
+          values={companyTypes}
+          value={companyTypeCode(working.company_type)}
+          onChange={(code) => edit({ company_type: code })}
+        />
+      )}
+      <Feedback action={action} />
+      <Button
+        title={translate("save")}
+        disabled={action.busy || locationBusy || failed || !resource.data}
+        onPress={() => void save()}
+      />
+    </Screen>
+  );
+}

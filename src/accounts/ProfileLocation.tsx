@@ -1,0 +1,130 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+
+import { useAction } from "../loading/useAction";
+import { currentLocation, profileOrigin } from "../location";
+import { translate, useLanguage } from "../localisation/translator";
+import { fieldText } from "../session/records";
+import { Button, Card, Choices, Copy, Feedback, Field, Label } from "../ui";
+
+export type LocationUpdate = { latitude?: unknown; longitude?: unknown; commute_km?: unknown };
+
+export type ProfileLocationProps = {
+  /** The working profile: "latitude", "longitude" and, for candidates, "commute_km". */
+  value: { latitude?: unknown; longitude?: unknown; commute_km?: unknown };
+  onChange: (update: LocationUpdate) => void;
+  candidate: boolean;
+  onBusyChange: (busy: boolean) => void;
+};
+
+export const commuteChips = ["unlimited", "5", "10", "25", "50", "100"] as const;
+
+/** The chip a working commute selects: "unlimited" for none or empty text, else the equal chip. */
+export function commuteChip(commute: unknown): string {
+  const text = fieldText(commute);
+  if (text === "") return "unlimited";
+  return commuteChips.find((chip) => chip !== "unlimited" && chip === text) ?? "";
+}
+
+/**
+ * The profile's point and, for a candidate, the longest commute. The point comes from the device,
+ * a long press on the map or two typed coordinates; nothing is saved here. Every change of the
+ * point by hand raises the locate counter, so a device position that arrives afterwards is
+ * dropped and the point the user chose stands.
+ */
+export function ProfileLocation({
+  value,
+  onChange,
+  candidate,
+  onBusyChange,
+}: ProfileLocationProps) {
+  useLanguage();
+  const action = useAction();
+  const [shown, setShown] = useState(false);
+  const counter = useRef(0);
+  const origin = profileOrigin(value);
+
+  useEffect(() => {
+    onBusyChange(action.busy);
+  }, [action.busy, onBusyChange]);
+
+  // Closing the card drops a position still on its way and tells the editor it is not busy.
+  useEffect(
+    () => () => {
+      counter.current += 1;
+      onBusyChange(false);
+    },
+    [onBusyChange],
+  );
+
+  const locate = () =>
+    action.run(async () => {
+      const noted = ++counter.current;
+      const point = await currentLocation();
+      if (counter.current === noted) {
+        onChange({ latitude: point.latitude, longitude: point.longitude });
+      }
+    }, "");
+
+  const { clear } = action;
+  // A change of the point by hand: the running locate's position no longer applies.
+  const setByHand = useCallback(
+    (update: LocationUpdate) => {
+      counter.current += 1;
+      onChange(update);
+      clear();
+    },
+    [clear, onChange],
+  );
+
+  return (
+    <Card>
+      <Label>{translate("locationSection")}</Label>
+      <Copy>{translate(candidate ? "candidateLocationHelp" : "companyLocationHelp")}</Copy>
+      <Button title={translate("locate")} disabled={action.busy} onPress={() => void locate()} />
+      <Copy>{translate(origin ? "locationChosen" : "locationNotChosen")}</Copy>
+      <Button
+        title={translate("clearLocation")}
+        secondary
+        onPress={() => setByHand({ latitude: null, longitude: null })}
+      />
+      <Button
+        title={translate(shown ? "hideCoordinates" : "showCoordinates")}
+        secondary
+        onPress={() => setShown((now) => !now)}
+      />
+      {shown ? (
+        <>
+          <Field
+            name="latitude"
+            value={fieldText(value.latitude)}
+            onChange={(text) => setByHand({ latitude: text })}
+          />
+          <Field
+            name="longitude"
+            value={fieldText(value.longitude)}
+            onChange={(text) => setByHand({ longitude: text })}
+          />
+        </>
+      ) : null}
+      {candidate ? (
+        <>
+          <Label>{translate("commute_km")}</Label>
+          <Choices
+            values={commuteChips}
+            value={commuteChip(value.commute_km)}
+            onChange={(chip) => onChange({ commute_km: chip === "unlimited" ? null : chip })}
+          />
+          <Field
+            name="customCommute"
+            value={fieldText(value.commute_km)}
+            onChange={(text) => onChange({ commute_km: text })}
+            numeric
+          />
+          <Copy>{translate("distanceHelp")}</Copy>
+        </>
+      ) : null}
+      <Copy>{translate("locationSaveHelp")}</Copy>
+      <Feedback action={action} />
+    </Card>
+  );
+}
