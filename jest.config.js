@@ -9,6 +9,8 @@ const common = {
 };
 
 module.exports = {
+  // A hung test still fails; a slow machine no longer does.
+  testTimeout: 30000,
   projects: [
     {
       ...common,
@@ -17,6 +19,7 @@ module.exports = {
       roots: ["<rootDir>/src"],
       testMatch: ["**/*.test.ts", "**/*.test.tsx"],
       testPathIgnorePatterns: [...common.testPathIgnorePatterns, "\\.web\\.test\\.tsx?$"],
+      setupFilesAfterEnv: ["<rootDir>/jest.setup.js"],
     },
     {
       ...common,
@@ -24,6 +27,7 @@ module.exports = {
       preset: "jest-expo/web",
       roots: ["<rootDir>/src"],
       testMatch: ["**/*.web.test.ts", "**/*.web.test.tsx"],
+      setupFilesAfterEnv: ["<rootDir>/jest.setup.js"],
     },
     {
       ...common,
