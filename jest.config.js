@@ -11,6 +11,8 @@ const common = {
 module.exports = {
   // A hung test still fails; a slow machine no longer does.
   testTimeout: 30000,
+  // Half the cores: the screen suites are heavy, and more workers only crowd each other.
+  maxWorkers: "50%",
   projects: [
     {
       ...common,
