@@ -61,7 +61,11 @@ test("the whole account life works over HTTPS", async () => {
   expect(refreshed.status).toBe(200);
   expect(refreshed.json.data.refreshToken).not.toBe(session.refreshToken);
   expect(refreshed.json.data.user.email).toBe(email);
-  // The old refresh token is refused, and its reuse ends the newer one too.
+  const second = await stack.api("POST", "/auth/refresh", {
+    body: { refreshToken: refreshed.json.data.refreshToken },
+  });
+  expect(second.status).toBe(200);
+  // A token two rotations old is a copy: it is refused, and its reuse ends the newest one too.
   const reused = await stack.api("POST", "/auth/refresh", {
     body: { refreshToken: session.refreshToken },
   });
@@ -69,7 +73,7 @@ test("the whole account life works over HTTPS", async () => {
   expect(
     (
       await stack.api("POST", "/auth/refresh", {
-        body: { refreshToken: refreshed.json.data.refreshToken },
+        body: { refreshToken: second.json.data.refreshToken },
       })
     ).status,
   ).toBe(401);

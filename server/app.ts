@@ -1,6 +1,7 @@
 import Fastify from "fastify";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
+import * as timers from "node:timers";
 
 import { authRoutes } from "./auth";
 import { catalogueRoutes } from "./catalogue";
@@ -9,7 +10,8 @@ import { candidateRoutes } from "./candidate";
 import type { Clock } from "./clock";
 import { companyRoutes } from "./company";
 import type { Ctx, Settings } from "./context";
-import { isEmpty, openDb, wipe } from "./db";
+import { addSeconds, stamp } from "./clock";
+import { isEmpty, openDb, prune, wipe } from "./db";
 import { ApiFail } from "./fail";
 import { meRoutes } from "./me";
 import { makeDefine } from "./routes";
@@ -38,6 +40,11 @@ export interface ServerOptions {
   tls?: TlsPair;
   clock?: Clock;
   loginLimit?: number;
+  refreshReuse?: number;
+  mailPerAddress?: number;
+  mailPerClient?: number;
+  /** Where a failure of the server itself is written; standard error unless told. */
+  log?: (line: string) => void;
 }
 
 export interface RunningServer {
@@ -66,8 +73,14 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     refreshTtl: 30 * 24 * 60 * 60,
     verifyTtl: 48 * 60 * 60,
     resetTtl: 60 * 60,
+    refreshReuse: options.refreshReuse ?? 60,
     loginLimit: options.loginLimit ?? 5,
     loginWindow: 15 * 60,
+    loginDelay: 1,
+    loginDelayMax: 15 * 60,
+    mailPerAddress: options.mailPerAddress ?? 3,
+    mailPerClient: options.mailPerClient ?? 30,
+    mailWindow: 15 * 60,
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
   };
   const ctx: Ctx = { db, settings, clock: options.clock ?? (() => new Date()) };
@@ -101,7 +114,24 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
 
   app.addHook("onSend", compressJson);
 
-  app.setErrorHandler((error, _req, reply) => {
+  app.addHook("onRequest", async (req, reply) => {
+    const path = req.url.split("?")[0];
+    if (!path.startsWith("/api/")) return;
+    // Sessions and personal data are never kept by a cache on the way.
+    if (/^\/api\/v1\/(auth|me)(\/|$)/.test(path)) reply.header("cache-control", "no-store");
+    // JSON only: a form of another site cannot post to the API without a browser's preflight.
+    const hasBody =
+      req.headers["transfer-encoding"] !== undefined ||
+      (req.headers["content-length"] !== undefined && req.headers["content-length"] !== "0");
+    const type = (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
+    if ((hasBody || type !== "") && type !== "application/json") {
+      return reply.code(415).send({ error: { code: "unsupported_media_type" } });
+    }
+  });
+
+  const log = options.log ?? ((line: string) => process.stderr.write(line + "\n"));
+
+  app.setErrorHandler((error, req, reply) => {
     if (error instanceof ApiFail) {
       return reply.code(error.status).send({
         error: error.fields ? { code: error.code, fields: error.fields } : { code: error.code },
@@ -113,6 +143,12 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: { code: "invalid_fields" } });
     }
+    // The route's pattern, never its URL, and the error, never the request: no body, token or
+    // password reaches the log.
+    const failure = error instanceof Error ? (error.stack ?? error.message) : String(error);
+    log(
+      `${stamp(new Date())} 500 ${req.method} ${req.routeOptions.url ?? "(no route)"}: ${failure}`,
+    );
     return reply.code(500).send({ error: { code: "server_error" } });
   });
 
@@ -144,6 +180,15 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     seeded = await seed(ctx);
   }
 
+  const pruneNow = () => {
+    const now = ctx.clock();
+    prune(db, stamp(now), stamp(addSeconds(now, -24 * 60 * 60)));
+  };
+  pruneNow();
+  // Hourly, without keeping the process alive for it.
+  const pruning = timers.setInterval(pruneNow, 60 * 60 * 1000) as unknown as NodeJS.Timeout;
+  pruning.unref();
+
   await app.listen({ port: options.port ?? 0, host: options.host ?? "localhost" });
   const port = (app.server.address() as AddressInfo).port;
   const origin = `https://localhost:${port}`;
@@ -158,6 +203,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     ctx,
     seeded,
     close: async () => {
+      timers.clearInterval(pruning);
       await app.close();
       db.close();
     },

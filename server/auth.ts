@@ -1,9 +1,10 @@
 import type { FastifyRequest } from "fastify";
 
-import { addSeconds, stamp } from "./clock";
+import { addSeconds, fromStamp, stamp } from "./clock";
 import type { Access, Ctx, User } from "./context";
 import { ApiFail, forbidden, invalid, unauthorized } from "./fail";
 import { companyTypes, languageCodes } from "./labels";
+import { forget, reserve, type Limit } from "./limits";
 import { sendMail } from "./outbox";
 import { digest, hashPassword, newToken, TOKEN_PATTERN, verifyPassword } from "./secrets";
 import { bodyOf, oneOf, text } from "./validate";
@@ -52,7 +53,32 @@ export function authenticate(ctx: Ctx, req: FastifyRequest, access: Access): Use
   return user;
 }
 
-function issueSession(ctx: Ctx, user: User, family: string) {
+function passwordLimit(ctx: Ctx, kind: string): Limit {
+  const { loginLimit, loginWindow, loginDelay, loginDelayMax } = ctx.settings;
+  return {
+    kind,
+    free: loginLimit,
+    window: loginWindow,
+    delay: loginDelay,
+    maxDelay: loginDelayMax,
+  };
+}
+
+/** Mails that anyone may ask for: limited per address and per asking client. */
+function reserveMail(ctx: Ctx, email: string, client: string) {
+  const { mailPerAddress, mailPerClient, mailWindow } = ctx.settings;
+  reserve(
+    ctx,
+    [{ kind: "mail-client", free: mailPerClient, window: mailWindow }, client],
+    [{ kind: "mail-address", free: mailPerAddress, window: mailWindow }, email],
+  );
+}
+
+// Checked against unknown addresses too, so that the answer takes as long as for a known one.
+let unknownHash: Promise<string> | null = null;
+const unknownAccountHash = () => (unknownHash ??= hashPassword(newToken()));
+
+function issueSession(ctx: Ctx, user: User, family: string, parentId: number | null = null) {
   const now = ctx.clock();
   const accessToken = newToken();
   const refreshToken = newToken();
@@ -63,9 +89,16 @@ function issueSession(ctx: Ctx, user: User, family: string) {
     .run(digest(accessToken), user.id, family, stamp(addSeconds(now, ctx.settings.accessTtl)));
   ctx.db
     .prepare(
-      "INSERT INTO refresh_tokens (user_id, family, token_hash, expires_at) VALUES (?, ?, ?, ?)",
+      `INSERT INTO refresh_tokens (user_id, family, token_hash, expires_at, parent_id)
+       VALUES (?, ?, ?, ?, ?)`,
     )
-    .run(user.id, family, digest(refreshToken), stamp(addSeconds(now, ctx.settings.refreshTtl)));
+    .run(
+      user.id,
+      family,
+      digest(refreshToken),
+      stamp(addSeconds(now, ctx.settings.refreshTtl)),
+      parentId,
+    );
   return {
     accessToken,
     refreshToken,
@@ -159,22 +192,31 @@ export async function resetPassword(ctx: Ctx, token: unknown, password: unknown)
       .run(hash, userId);
     revokeAllSessions(ctx, userId);
     const email = ctx.db.prepare("SELECT email FROM users WHERE id = ?").pluck().get(userId);
-    ctx.db.prepare("DELETE FROM login_failures WHERE email = ?").run(email);
+    // A new password ends the delay of every client's guesses at the old one.
+    ctx.db
+      .prepare(
+        "DELETE FROM attempts WHERE kind = 'login' AND substr(subject, 1, length(?) + 1) = ? || ' '",
+      )
+      .run(email, email);
   })();
 }
 
 /** Checks the password of a signed-in user for export and deletion. */
 export async function confirmPassword(ctx: Ctx, user: User, password: unknown) {
   if (typeof password !== "string" || password === "") throw invalid({ password: "required" });
+  const subject = String(user.id);
+  reserve(ctx, [passwordLimit(ctx, "password"), subject]);
   const hash = ctx.db.prepare("SELECT password_hash FROM users WHERE id = ?").pluck().get(user.id);
   // 403 rather than 401: the session is fine, only the password is wrong.
   if (typeof hash !== "string" || !(await verifyPassword(password, hash))) {
     throw new ApiFail("invalid_credentials", 403);
   }
+  forget(ctx, "password", subject);
 }
 
 export function authRoutes(define: Define, ctx: Ctx) {
   const { db, settings } = ctx;
+  void unknownAccountHash();
 
   define(
     "POST",
@@ -217,8 +259,9 @@ export function authRoutes(define: Define, ctx: Ctx) {
     { slow: true },
   );
 
-  define("POST", "/auth/resend-verification", "none", ({ body: raw }) => {
+  define("POST", "/auth/resend-verification", "none", ({ body: raw, req }) => {
     const email = normalEmail(text(bodyOf(raw), "email", 254, true));
+    reserveMail(ctx, email, req.ip);
     const user = db
       .prepare("SELECT id, email FROM users WHERE email = ? AND verified = 0")
       .get(email) as { id: number; email: string } | undefined;
@@ -227,8 +270,9 @@ export function authRoutes(define: Define, ctx: Ctx) {
     return { data: { sent: true } };
   });
 
-  define("POST", "/auth/forgot-password", "none", ({ body: raw }) => {
+  define("POST", "/auth/forgot-password", "none", ({ body: raw, req }) => {
     const email = normalEmail(text(bodyOf(raw), "email", 254, true));
+    reserveMail(ctx, email, req.ip);
     const user = db.prepare("SELECT id, email FROM users WHERE email = ?").get(email) as
       { id: number; email: string } | undefined;
     if (user) mailLink(ctx, user, "reset");
@@ -256,27 +300,24 @@ export function authRoutes(define: Define, ctx: Ctx) {
     "POST",
     "/auth/login",
     "none",
-    async ({ body: raw }) => {
+    async ({ body: raw, req }) => {
       const body = bodyOf(raw);
       const email = normalEmail(text(body, "email", 254, true));
       const password = text(body, "password", 1000, true);
-      const now = ctx.clock();
-      const since = stamp(addSeconds(now, -settings.loginWindow));
-      const failures = db
-        .prepare("SELECT COUNT(*) FROM login_failures WHERE email = ? AND at > ?")
-        .pluck()
-        .get(email, since) as number;
-      if (failures >= settings.loginLimit) throw new ApiFail("rate_limited", 429);
+      // Per address and client together: a stranger's guesses slow down the stranger, never
+      // the owner signing in from their own device.
+      const subject = `${email} ${req.ip}`;
+      reserve(ctx, [passwordLimit(ctx, "login"), subject]);
       const row = db
         .prepare("SELECT id, role, name, email, password_hash, verified FROM users WHERE email = ?")
         .get(email) as (User & { password_hash: string; verified: number }) | undefined;
-      const good = row ? await verifyPassword(password, row.password_hash) : false;
-      if (!row || !good) {
-        db.prepare("INSERT INTO login_failures (email, at) VALUES (?, ?)").run(email, stamp(now));
-        throw new ApiFail("invalid_credentials", 401);
-      }
+      const good = await verifyPassword(
+        password,
+        row?.password_hash ?? (await unknownAccountHash()),
+      );
+      if (!row || !good) throw new ApiFail("invalid_credentials", 401);
+      forget(ctx, "login", subject);
       if (!row.verified) throw new ApiFail("email_unverified", 403);
-      db.prepare("DELETE FROM login_failures WHERE email = ?").run(email);
       return { data: issueSession(ctx, row, newToken()) };
     },
     { slow: true },
@@ -292,7 +333,9 @@ export function authRoutes(define: Define, ctx: Ctx) {
           const row = db
             .prepare(
               `SELECT r.id, r.family, r.expires_at, r.rotated_at, r.revoked_at,
-                    u.id AS user_id, u.role, u.name, u.email
+                    u.id AS user_id, u.role, u.name, u.email,
+                    (SELECT n.parent_id FROM refresh_tokens n WHERE n.family = r.family
+                     ORDER BY n.id DESC LIMIT 1) AS newest_parent
              FROM refresh_tokens r JOIN users u ON u.id = r.user_id WHERE r.token_hash = ?`,
             )
             .get(digest(token)) as
@@ -306,18 +349,28 @@ export function authRoutes(define: Define, ctx: Ctx) {
                 role: User["role"];
                 name: string;
                 email: string;
+                newest_parent: number | null;
               }
             | undefined;
           if (!row) throw unauthorized();
+          if (row.revoked_at || row.expires_at <= now) throw unauthorized();
+          const user: User = { id: row.user_id, role: row.role, name: row.name, email: row.email };
           if (row.rotated_at) {
-            // An old token came back: someone holds a copy, so the whole chain ends.
+            // The token rotated last, back within the reuse window: its answer was lost (or not
+            // stored), so the chain goes on from it; the token that answer carried is dropped.
+            const reuseEnds = stamp(addSeconds(fromStamp(row.rotated_at), settings.refreshReuse));
+            if (row.newest_parent === row.id && now < reuseEnds) {
+              db.prepare(
+                "UPDATE refresh_tokens SET rotated_at = ? WHERE family = ? AND rotated_at IS NULL",
+              ).run(now, row.family);
+              return issueSession(ctx, user, row.family, row.id);
+            }
+            // Any other old token came back: someone holds a copy, so the whole chain ends.
             revokeFamily(ctx, row.family);
             return null;
           }
-          if (row.revoked_at || row.expires_at <= now) throw unauthorized();
           db.prepare("UPDATE refresh_tokens SET rotated_at = ? WHERE id = ?").run(now, row.id);
-          const user: User = { id: row.user_id, role: row.role, name: row.name, email: row.email };
-          return issueSession(ctx, user, row.family);
+          return issueSession(ctx, user, row.family, row.id);
         })() ?? throwUnauthorized(),
     };
   });

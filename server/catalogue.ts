@@ -1,6 +1,7 @@
 import { stamp } from "./clock";
 import type { Ctx } from "./context";
 import { invalid, notFound } from "./fail";
+import { searchWords } from "./fold";
 import { aroundOf, likePattern, placed } from "./geo";
 import { workModeLabels } from "./labels";
 import { cursorPage } from "./paging";
@@ -110,18 +111,14 @@ export function catalogueRoutes(define: Define, ctx: Ctx) {
     const conditions = ["j.status = 'active'", "j.expires_at > ?"];
     const params: unknown[] = [stamp(ctx.clock())];
     if (query.workMode) {
+      if (!Object.hasOwn(workModeLabels, query.workMode)) throw invalid({ workMode: "unknown" });
       const labels = workModeLabels[query.workMode as keyof typeof workModeLabels];
-      if (!labels) throw invalid({ workMode: "unknown" });
       conditions.push(`j.work_mode IN (${labels.map(() => "?").join(", ")})`);
       params.push(...labels);
     }
-    const text = (query.query ?? "").trim();
-    if (text) {
-      conditions.push(
-        "(j.title LIKE ? ESCAPE '\\' OR u.name LIKE ? ESCAPE '\\' OR j.location LIKE ? ESCAPE '\\')",
-      );
-      const pattern = likePattern(text);
-      params.push(pattern, pattern, pattern);
+    for (const word of searchWords(query.query ?? "")) {
+      conditions.push("j.search LIKE ? ESCAPE '\\'");
+      params.push(likePattern(word));
     }
     const rows = db
       .prepare(`${jobSelect} WHERE ${conditions.join(" AND ")}`)
@@ -168,14 +165,12 @@ export function catalogueRoutes(define: Define, ctx: Ctx) {
     const sort = query.sort === undefined || query.sort === "" ? "name" : query.sort;
     if (sort !== "name" && sort !== "distance") throw invalid({ sort: "unknown" });
     const around = aroundOf(query);
-    const text = (query.query ?? "").trim();
-    const rows = text
-      ? companyRows(
-          ctx,
-          "AND (u.name LIKE ? ESCAPE '\\' OR u.city LIKE ? ESCAPE '\\' OR u.company_industry LIKE ? ESCAPE '\\')",
-          [likePattern(text), likePattern(text), likePattern(text)],
-        )
-      : companyRows(ctx);
+    const words = searchWords(query.query ?? "");
+    const rows = companyRows(
+      ctx,
+      words.map(() => "AND u.search LIKE ? ESCAPE '\\'").join(" "),
+      words.map(likePattern),
+    );
     const listed = placed(
       rows.filter((row) => status === "all" || activityOf(row) === status),
       around,

@@ -12,9 +12,25 @@ export interface Settings {
   refreshTtl: number;
   verifyTtl: number;
   resetTtl: number;
-  /** Failed sign-ins from one e-mail within loginWindow seconds before "rate_limited". */
+  /**
+   * Seconds after a refresh in which the spent token, while it is still the parent of its
+   * chain's newest token, refreshes the chain again (a lost answer, a failed storage write)
+   * instead of counting as a stolen copy.
+   */
+  refreshReuse: number;
+  /**
+   * Password checks (sign-in per address and client; export and deletion per user): this many
+   * free within loginWindow seconds, then a delay from loginDelay seconds, doubling, at most
+   * loginDelayMax.
+   */
   loginLimit: number;
   loginWindow: number;
+  loginDelay: number;
+  loginDelayMax: number;
+  /** Mails asked for one address, and by one client, within mailWindow seconds. */
+  mailPerAddress: number;
+  mailPerClient: number;
+  mailWindow: number;
   demoPassword: string;
 }
 

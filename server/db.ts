@@ -1,6 +1,8 @@
 import Database from "better-sqlite3";
-import { mkdirSync } from "node:fs";
+import { chmodSync, closeSync, mkdirSync, openSync } from "node:fs";
 import { join } from "node:path";
+
+import { fold } from "./fold";
 
 export type Db = Database.Database;
 
@@ -140,12 +142,13 @@ CREATE TABLE IF NOT EXISTS access_tokens (
   family TEXT NOT NULL,
   expires_at TEXT NOT NULL
 );
-CREATE TABLE IF NOT EXISTS login_failures (
+CREATE TABLE IF NOT EXISTS attempts (
   id INTEGER PRIMARY KEY,
-  email TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  subject TEXT NOT NULL,
   at TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS login_failures_email ON login_failures(email, at);
+CREATE INDEX IF NOT EXISTS attempts_subject ON attempts(kind, subject, at);
 CREATE TABLE IF NOT EXISTS idempotency (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   key TEXT NOT NULL,
@@ -156,13 +159,68 @@ CREATE TABLE IF NOT EXISTS idempotency (
 );
 `;
 
+// Columns added after the first data folders were made: [table, column, definition].
+const addedColumns: [string, string, string][] = [
+  ["users", "search", "TEXT NOT NULL DEFAULT ''"],
+  ["jobs", "search", "TEXT NOT NULL DEFAULT ''"],
+  ["refresh_tokens", "parent_id", "INTEGER"],
+  ["idempotency", "request_hash", "TEXT NOT NULL DEFAULT ''"],
+];
+
+// The searched fields folded into one column per row (see fold.ts), kept up to date by the
+// database itself so that no write path can forget it. A job is found by its title, place and
+// company name; a company by its name, city and industry.
+const jobSearch = (job: string) =>
+  `fold(${job}.title || ' ' || ${job}.location || ' ' ||
+        coalesce((SELECT name FROM users WHERE id = ${job}.company_id), ''))`;
+const userSearch = (user: string) =>
+  `fold(${user}.name || ' ' || ${user}.city || ' ' || ${user}.company_industry)`;
+const searchTriggers = `
+DROP TRIGGER IF EXISTS jobs_search_insert;
+CREATE TRIGGER jobs_search_insert AFTER INSERT ON jobs BEGIN
+  UPDATE jobs SET search = ${jobSearch("NEW")} WHERE id = NEW.id;
+END;
+DROP TRIGGER IF EXISTS jobs_search_update;
+CREATE TRIGGER jobs_search_update AFTER UPDATE OF title, location, company_id ON jobs BEGIN
+  UPDATE jobs SET search = ${jobSearch("NEW")} WHERE id = NEW.id;
+END;
+DROP TRIGGER IF EXISTS users_search_insert;
+CREATE TRIGGER users_search_insert AFTER INSERT ON users BEGIN
+  UPDATE users SET search = ${userSearch("NEW")} WHERE id = NEW.id;
+END;
+DROP TRIGGER IF EXISTS users_search_update;
+CREATE TRIGGER users_search_update AFTER UPDATE OF name, city, company_industry ON users BEGIN
+  UPDATE users SET search = ${userSearch("NEW")} WHERE id = NEW.id;
+  UPDATE jobs SET search = ${jobSearch("jobs")} WHERE company_id = NEW.id;
+END;
+`;
+
 export function openDb(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, "zatrudnik.sqlite"));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = join(dataDir, "zatrudnik.sqlite");
+  // The database holds password hashes and account data: readable by its owner only. SQLite
+  // gives its journal files the mode of the database file.
+  closeSync(openSync(file, "a", 0o600));
+  chmodSync(file, 0o600);
+  const db = new Database(file);
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
+  db.function("fold", { deterministic: true }, (value: unknown) =>
+    typeof value === "string" ? fold(value) : "",
+  );
   db.exec(schema);
+  for (const [table, column, definition] of addedColumns) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+  }
+  db.exec("DROP TABLE IF EXISTS login_failures");
+  db.exec(searchTriggers);
+  // Rebuilt at every start, so a change of the folding reaches rows written before it.
+  db.exec(`UPDATE users SET search = ${userSearch("users")};
+           UPDATE jobs SET search = ${jobSearch("jobs")};`);
   return db;
 }
 
@@ -175,7 +233,7 @@ export function wipe(db: Db): void {
     "PRAGMA foreign_keys = OFF;" +
       [
         "idempotency",
-        "login_failures",
+        "attempts",
         "access_tokens",
         "refresh_tokens",
         "mail_tokens",
@@ -194,4 +252,22 @@ export function wipe(db: Db): void {
         .join("") +
       "PRAGMA foreign_keys = ON;",
   );
+}
+
+/**
+ * Drops rows that can no longer matter: expired tokens, revoked refresh tokens a day after
+ * their chain ended, and attempts and idempotency records older than a day (every limit's
+ * window and every screen's key are shorter).
+ */
+export function prune(db: Db, now: string, dayAgo: string): void {
+  db.transaction(() => {
+    db.prepare("DELETE FROM access_tokens WHERE expires_at <= ?").run(now);
+    db.prepare("DELETE FROM refresh_tokens WHERE expires_at <= ? OR revoked_at <= ?").run(
+      now,
+      dayAgo,
+    );
+    db.prepare("DELETE FROM mail_tokens WHERE expires_at <= ?").run(now);
+    db.prepare("DELETE FROM attempts WHERE at <= ?").run(dayAgo);
+    db.prepare("DELETE FROM idempotency WHERE created_at <= ?").run(dayAgo);
+  })();
 }

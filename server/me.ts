@@ -135,27 +135,34 @@ export function meRoutes(define: Define, ctx: Ctx) {
 
   define("PATCH", "/me/settings", "user", ({ body: raw, user }) => {
     const body = bodyOf(raw);
-    if ("locale" in body) {
-      db.prepare("UPDATE users SET locale = ? WHERE id = ?").run(
-        oneOf(body, "locale", languageCodes),
-        user!.id,
-      );
-    }
+    // Every member is checked before any is written: a refused request changes nothing.
+    const locale = "locale" in body ? oneOf(body, "locale", languageCodes) : null;
+    let recruiting: boolean | null = null;
     if ("recruiting" in body) {
       if (user!.role !== "company") throw forbidden();
-      const on = bool(body, "recruiting");
-      const before = userRow(user!).recruiting;
-      db.prepare("UPDATE users SET recruiting = ? WHERE id = ?").run(on ? 1 : 0, user!.id);
-      if (on && !before) {
-        notifyFollowers(
-          ctx,
-          user!.id,
-          "recruitment",
-          `${user!.name} prowadzi rekrutację`,
-          links.company(user!.id),
-        );
-      }
+      recruiting = bool(body, "recruiting");
     }
+    db.transaction(() => {
+      if (locale !== null) {
+        db.prepare("UPDATE users SET locale = ? WHERE id = ?").run(locale, user!.id);
+      }
+      if (recruiting !== null) {
+        const before = userRow(user!).recruiting;
+        db.prepare("UPDATE users SET recruiting = ? WHERE id = ?").run(
+          recruiting ? 1 : 0,
+          user!.id,
+        );
+        if (recruiting && !before) {
+          notifyFollowers(
+            ctx,
+            user!.id,
+            "recruitment",
+            `${user!.name} prowadzi rekrutację`,
+            links.company(user!.id),
+          );
+        }
+      }
+    })();
     return { data: settingsOf(user!) };
   });
 

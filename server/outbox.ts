@@ -14,10 +14,11 @@ let sequence = 0;
 /** Outgoing mail lands as one JSON file per message; names sort in sending order. */
 export function sendMail(dataDir: string, mail: Mail): string {
   const dir = join(dataDir, "outbox");
-  mkdirSync(dir, { recursive: true });
+  // Messages hold live sign-in and reset links: for the owner of the data folder only.
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
   sequence += 1;
   const name = `${Date.now().toString().padStart(15, "0")}-${String(sequence).padStart(6, "0")}-${process.pid}.json`;
-  writeFileSync(join(dir, name), JSON.stringify(mail, null, 2));
+  writeFileSync(join(dir, name), JSON.stringify(mail, null, 2), { mode: 0o600 });
   return name;
 }
 

@@ -1,9 +1,10 @@
+import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 
 import { authenticate } from "./auth";
 import { stamp } from "./clock";
 import type { Access, Answer, Call, Ctx } from "./context";
-import { invalid } from "./fail";
+import { ApiFail, invalid } from "./fail";
 
 export type Handler = (call: Call) => Answer | Promise<Answer>;
 export type Define = (
@@ -14,16 +15,47 @@ export type Define = (
   options?: { slow?: true },
 ) => void;
 
+// The writes the app sends with an idempotency key; every other endpoint ignores the header.
+const keyedWrites = new Set([
+  "POST /jobs/:id/applications",
+  "POST /me/invitations/:id/response",
+  "POST /company/jobs",
+  "PATCH /company/jobs/:id",
+  "POST /company/jobs/:id/:action",
+  "POST /company/invitations",
+]);
+
+/** Every query parameter as one text: a repeated one is refused rather than guessed at. */
+function queryOf(value: unknown): Record<string, string | undefined> {
+  const query: Record<string, string | undefined> = Object.create(null);
+  if (typeof value !== "object" || value === null) return query;
+  for (const [name, item] of Object.entries(value)) {
+    if (typeof item !== "string") throw invalid({ [name]: "repeated" });
+    query[name] = item;
+  }
+  return query;
+}
+
+/** What a key is bound to: the method, the path with its query and the body. */
+function requestHash(method: string, url: string, body: unknown): string {
+  return createHash("sha256")
+    .update(`${method} ${url}\n${JSON.stringify(body ?? null)}`)
+    .digest("hex");
+}
+
 /**
- * Registers API endpoints under /api/v1 with the answer envelope. A signed write that carries
- * an "Idempotency-Key" runs inside one immediate transaction together with the lookup and the
- * recording of its answer, so a repeat (even one arriving at the same moment) gets the first
- * answer and changes nothing. Only successful answers are recorded: a refused write changed
- * nothing, and its retry with the same key is a fresh attempt. Handlers marked slow (those
- * that wait for password hashing: sign-in, export, deletion) are not keyed writes.
+ * Registers API endpoints under /api/v1 with the answer envelope. A signed write of one of the
+ * keyed endpoints that carries an "Idempotency-Key" runs inside one immediate
+ * transaction together with the lookup and the recording of its answer, so a repeat (even one
+ * arriving at the same moment) gets the first answer and changes nothing. A key belongs to its
+ * user and to the one request it came with: the same key on another method, path or body is
+ * refused with 422 "idempotency_mismatch". Only successful answers are recorded: a refused
+ * write changed nothing, and its retry with the same key is a fresh attempt. Handlers marked
+ * slow (those that wait for password hashing) are never keyed.
  */
 export function makeDefine(app: FastifyInstance, ctx: Ctx): Define {
   return (method, path, access, handler, options) => {
+    const keyed = keyedWrites.has(`${method} ${path}`) && !options?.slow;
     app.route({
       method,
       url: `/api/v1${path}`,
@@ -34,28 +66,36 @@ export function makeDefine(app: FastifyInstance, ctx: Ctx): Define {
           reply,
           user,
           params: (req.params ?? {}) as Record<string, string>,
-          query: (req.query ?? {}) as Record<string, string | undefined>,
+          query: queryOf(req.query),
           body: req.body as Record<string, unknown>,
         };
         const keyHeader = req.headers["idempotency-key"];
         const key = Array.isArray(keyHeader) ? keyHeader[0] : keyHeader;
-        if (key && user && method !== "GET" && !options?.slow) {
+        if (key && user && keyed) {
           if (key.length > 200) throw invalid({ "Idempotency-Key": "too_long" });
+          const hash = requestHash(method, req.url, req.body);
           const recorded = ctx.db
             .transaction(() => {
               const prior = ctx.db
-                .prepare("SELECT status, body FROM idempotency WHERE user_id = ? AND key = ?")
-                .get(user.id, key) as { status: number; body: string } | undefined;
-              if (prior) return prior;
+                .prepare(
+                  "SELECT status, body, request_hash FROM idempotency WHERE user_id = ? AND key = ?",
+                )
+                .get(user.id, key) as
+                { status: number; body: string; request_hash: string } | undefined;
+              if (prior) {
+                if (prior.request_hash !== hash) throw new ApiFail("idempotency_mismatch", 422);
+                return prior;
+              }
               const answer = handler(call);
               if (answer instanceof Promise) throw new Error("keyed writes must complete at once");
               const body = JSON.stringify({ data: answer.data ?? null });
               const status = answer.status ?? 200;
               ctx.db
                 .prepare(
-                  "INSERT INTO idempotency (user_id, key, status, body, created_at) VALUES (?, ?, ?, ?, ?)",
+                  `INSERT INTO idempotency (user_id, key, status, body, created_at, request_hash)
+                   VALUES (?, ?, ?, ?, ?, ?)`,
                 )
-                .run(user.id, key, status, body, stamp(ctx.clock()));
+                .run(user.id, key, status, body, stamp(ctx.clock()), hash);
               return { status, body };
             })
             .immediate();

@@ -1,3 +1,4 @@
+import { createPrivateKey, X509Certificate } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { generate } from "selfsigned";
@@ -7,18 +8,55 @@ export interface TlsPair {
   cert: string;
 }
 
-/** A self-signed certificate for localhost, made once and kept in the data folder. */
+function readPem(path: string): string {
+  let text: string;
+  try {
+    text = readFileSync(path, "utf8");
+  } catch (error) {
+    throw new Error(`cannot read ${path}: ${(error as NodeJS.ErrnoException).code ?? error}`);
+  }
+  if (text.trim() === "") throw new Error(`${path} is empty`);
+  return text;
+}
+
+/**
+ * A self-signed certificate for localhost, made once and kept in the data folder. A pair that
+ * is there must work: an unreadable, empty or broken file, a key that does not belong to the
+ * certificate, or one file of the pair without the other stops the start with a message
+ * naming the file (rather than a server whose every handshake fails, or a new half that
+ * overwrites the kept one).
+ */
 export function localCertificate(dataDir: string): TlsPair {
   const dir = join(dataDir, "tls");
   const keyPath = join(dir, "key.pem");
   const certPath = join(dir, "cert.pem");
-  if (existsSync(keyPath) && existsSync(certPath)) {
-    return { key: readFileSync(keyPath, "utf8"), cert: readFileSync(certPath, "utf8") };
+  const haveKey = existsSync(keyPath);
+  const haveCert = existsSync(certPath);
+  if (haveKey || haveCert) {
+    if (!haveKey) throw new Error(`${keyPath} is missing (its certificate ${certPath} is there)`);
+    if (!haveCert) throw new Error(`${certPath} is missing (its key ${keyPath} is there)`);
+    const pair = { key: readPem(keyPath), cert: readPem(certPath) };
+    let key;
+    try {
+      key = createPrivateKey(pair.key);
+    } catch {
+      throw new Error(`${keyPath} holds no private key`);
+    }
+    let cert;
+    try {
+      cert = new X509Certificate(pair.cert);
+    } catch {
+      throw new Error(`${certPath} holds no certificate`);
+    }
+    if (!cert.checkPrivateKey(key)) {
+      throw new Error(`${keyPath} is not the key of the certificate ${certPath}`);
+    }
+    return pair;
   }
   const made = makeCertificate();
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
   writeFileSync(keyPath, made.key, { mode: 0o600 });
-  writeFileSync(certPath, made.cert);
+  writeFileSync(certPath, made.cert, { mode: 0o600 });
   return made;
 }
 

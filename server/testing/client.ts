@@ -30,10 +30,11 @@ export interface Client {
 
 /**
  * An HTTPS client that trusts exactly the stand-in's certificate. Paths starting with "/api/"
- * or another "/" are taken from the origin as they are.
+ * or another "/" are taken from the origin as they are. A local address (another loopback
+ * address such as 127.0.0.2) makes the client a different one in the server's eyes.
  */
-export function client(origin: string, ca: string, maxSockets = 64): Client {
-  const agent = new Agent({ ca, keepAlive: true, maxSockets });
+export function client(origin: string, ca: string, maxSockets = 64, localAddress?: string): Client {
+  const agent = new Agent({ ca, keepAlive: true, maxSockets, localAddress });
   return {
     call(method, path, options = {}) {
       const headers: Record<string, string> = { Accept: "application/json", ...options.headers };

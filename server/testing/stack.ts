@@ -30,7 +30,7 @@ export const DEMO_PASSWORD = "demo-haslo-testowe";
 /** The stand-in on a free port over real HTTPS with a fresh data folder. */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestStack> {
   certificate ??= makeCertificate();
-  const dataDir = mkdtempSync(join(tmpdir(), "zatrudnik-server-test-"));
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "zatrudnik-server-test-"));
   const server = await createServer({
     dataDir,
     tls: certificate,
@@ -49,7 +49,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       return reply.json.data.accessToken as string;
     },
     mailToken(email) {
-      const mail = latestMailTo(dataDir, email);
+      const mail = latestMailTo(server.dataDir, email);
       const token = mail?.link ? new URL(mail.link).searchParams.get("token") : null;
       if (!token) throw new Error(`no mail link for ${email}`);
       return token;
@@ -57,7 +57,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     async close() {
       http.close();
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(server.dataDir, { recursive: true, force: true });
     },
   };
 }
