@@ -54,7 +54,12 @@ import {
   type Page,
 } from "playwright-core";
 
-import { createServer, DEFAULT_DEMO_PASSWORD, type RunningServer } from "../server/app";
+import {
+  createServer,
+  DEFAULT_DEMO_PASSWORD,
+  type RunningServer,
+  type ServerOptions,
+} from "../server/app";
 import { latestMailTo, type Mail } from "../server/outbox";
 import { client, type Client, type Reply } from "../server/testing/client";
 import { localCertificate } from "../server/tls";
@@ -162,8 +167,11 @@ export async function sharedBrowser(): Promise<Browser> {
   return browser;
 }
 
-/** The stand-in on the build's port with a fresh data folder, seeded with the demo data. */
-export async function startStack(): Promise<Stack> {
+/**
+ * The stand-in on the build's port with a fresh data folder, seeded with the demo data; a
+ * journey may change settings of the stand-in (such as its time limits).
+ */
+export async function startStack(options: Partial<ServerOptions> = {}): Promise<Stack> {
   const { port, webRoot, dataRoot } = settings();
   fileCount += 1;
   const dataDir = mkdtempSync(join(dataRoot, `data-${process.pid}-${fileCount}-`));
@@ -174,6 +182,7 @@ export async function startStack(): Promise<Stack> {
     // One certificate for the whole run saves making a key per file.
     tls: localCertificate(dataRoot),
     demoPassword: demo.password,
+    ...options,
   });
   const http: Client = client(server.origin, server.ca);
   const phones: Phone[] = [];

@@ -192,11 +192,36 @@ function store(session: Session | null, g: number): Promise<void> {
   return step;
 }
 
+interface CrossTabLocks {
+  request(name: string, run: () => Promise<void>): Promise<void>;
+}
+
+/**
+ * Tabs of the web app share one stored refresh token, and the server takes each token once.
+ * Where the browser offers the Web Locks API, refreshes of all tabs run one at a time, and
+ * each reads the stored token first: the one another tab has just rotated, not the spent copy
+ * in its own memory. Elsewhere (one app process) the lock is not needed.
+ */
+function crossTabLocks(): CrossTabLocks | null {
+  const locks = (globalThis as { navigator?: { locks?: CrossTabLocks } }).navigator?.locks;
+  return locks && typeof locks.request === "function" ? locks : null;
+}
+
+async function storedToken(): Promise<string | null> {
+  try {
+    return await secureStorage.getItem(refreshTokenKey);
+  } catch {
+    return null;
+  }
+}
+
 function refresh(): Promise<void> {
   if (inFlight && inFlight.generation === generation) return inFlight.task;
   const g = generation;
-  const task = (async () => {
-    let token: string | null | undefined = current?.refreshToken;
+  const locks = crossTabLocks();
+  const run = async () => {
+    let token: string | null | undefined = locks ? await storedToken() : null;
+    if (!token) token = current?.refreshToken;
     if (!token) token = await secureStorage.getItem(refreshTokenKey);
     if (!token) throw unauthorized();
     try {
@@ -210,7 +235,8 @@ function refresh(): Promise<void> {
       }
       throw error;
     }
-  })();
+  };
+  const task = locks ? locks.request("zatrudnik-refresh", run) : run();
   inFlight = { generation: g, task };
   const done = () => {
     if (inFlight && inFlight.generation === g) inFlight = null;
