@@ -1,11 +1,16 @@
-// Load check: concurrent clients reading the job list and the map from the stand-in on
-// loopback for a bounded time; prints requests per second and latency percentiles.
-// node --import tsx bench/load.ts [--clients N] [--seconds S]
-import { mkdtempSync, rmSync } from "node:fs";
+// Load check of the stand-in: the server runs in a process of its own (server/main.ts, seeded
+// with a large catalogue), and this process is the load generator. Each path is measured on its
+// own, after a warm-up, with every client asking for that path in a loop for a bounded time, at
+// each number of clients; requests ask for compressed answers as a browser does. Prints requests
+// per second and latency percentiles per path, and the failed requests. It never fails on time.
+//
+// node --import tsx bench/load.ts [--clients 32,100] [--seconds S] [--warmup S]
+//                                 [--jobs N] [--companies N]
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 
-import { createServer } from "../server/app";
 import { client } from "../server/testing/client";
 
 function option(name: string, fallback: number, max: number): number {
@@ -15,64 +20,142 @@ function option(name: string, fallback: number, max: number): number {
   return Math.min(value, max);
 }
 
-const clients = option("clients", 32, 256);
-const seconds = option("seconds", 10, 60);
+function clientCounts(): number[] {
+  const at = process.argv.indexOf("--clients");
+  const text = at >= 0 ? (process.argv[at + 1] ?? "") : "32,100";
+  const counts = text
+    .split(",")
+    .map(Number)
+    .filter((n) => Number.isInteger(n) && n > 0 && n <= 512);
+  return counts.length ? counts : [32, 100];
+}
 
-const paths = [
-  "/api/v1/jobs",
-  "/api/v1/jobs?query=&sort=distance&lat=52.2297&lng=21.0122&radiusKm=25",
-  "/api/v1/companies/map?limit=100&status=all&query=",
-  "/api/v1/companies/map?limit=100&status=active&query=&lat=50.0647&lng=19.945&sort=distance",
+const seconds = option("seconds", 5, 60);
+const warmup = option("warmup", 2, 30);
+const jobs = option("jobs", 10_000, 200_000);
+const companies = option("companies", 2_000, 50_000);
+
+const paths: [string, string][] = [
+  ["job list, newest first", "/api/v1/jobs"],
+  [
+    "job list near Warsaw by distance, 25 km",
+    "/api/v1/jobs?query=&sort=distance&lat=52.2297&lng=21.0122&radiusKm=25",
+  ],
+  // Polish letters in any case must fold: "łódź" finds "Łódź".
+  ["job text search in Polish", `/api/v1/jobs?query=${encodeURIComponent("magazynier łódź")}`],
+  ["company map, all", "/api/v1/companies/map?limit=100&status=all&query="],
+  [
+    "company map near Kraków, active, by distance",
+    "/api/v1/companies/map?limit=100&status=active&query=&lat=50.0647&lng=19.945&sort=distance",
+  ],
 ];
+
+const write = (line: string) => process.stdout.write(`${line}\n`);
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), "zatrudnik-load-"));
-  const server = await createServer({ dataDir, port: 0, host: "127.0.0.1" });
-  const http = client(`https://127.0.0.1:${server.port}`, server.ca, clients);
-  const latencies: Record<string, number[]> = Object.fromEntries(paths.map((p) => [p, []]));
+/** Starts the stand-in in its own process and waits for its address. */
+function startServer(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
+  const child = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      resolve(__dirname, "..", "server", "main.ts"),
+      "--port",
+      "0",
+      "--data",
+      dataDir,
+      "--seed-jobs",
+      String(jobs),
+      "--seed-companies",
+      String(companies),
+    ],
+    { stdio: ["ignore", "pipe", "inherit"] },
+  );
+  return new Promise((resolvePromise, reject) => {
+    let out = "";
+    const timer = setTimeout(
+      () => reject(new Error(`no address from the server: ${out}`)),
+      120_000,
+    );
+    child.stdout!.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening on (https:\/\/\S+)/.exec(out);
+      const seeded = /seeded [^\n]*\n/.exec(out);
+      if (match && seeded) {
+        clearTimeout(timer);
+        process.stderr.write(out);
+        resolvePromise({ child, origin: match[1] });
+      }
+    });
+    child.on("exit", (code) => reject(new Error(`the server stopped (${code}): ${out}`)));
+  });
+}
+
+async function phase(origin: string, ca: string, path: string, clients: number, ms: number) {
+  const http = client(origin, ca, clients);
+  const latencies: number[] = [];
   let errors = 0;
-  const until = Date.now() + seconds * 1000;
+  let bytes = 0;
+  const until = Date.now() + ms;
   const started = process.hrtime.bigint();
   await Promise.all(
-    Array.from({ length: clients }, async (_, n) => {
-      for (let i = n; Date.now() < until; i++) {
-        const path = paths[i % paths.length];
+    Array.from({ length: clients }, async () => {
+      while (Date.now() < until) {
         const t0 = process.hrtime.bigint();
         try {
-          const reply = await http.call("GET", path);
+          const reply = await http.call("GET", path, {
+            headers: { "Accept-Encoding": "gzip, deflate, br" },
+          });
           if (reply.status !== 200) errors += 1;
+          bytes += reply.wireBytes;
         } catch {
           errors += 1;
         }
-        latencies[path].push(Number(process.hrtime.bigint() - t0) / 1e6);
+        latencies.push(Number(process.hrtime.bigint() - t0) / 1e6);
       }
     }),
   );
   const elapsed = Number(process.hrtime.bigint() - started) / 1e9;
   http.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  return { latencies: latencies.sort((a, b) => a - b), errors, elapsed, bytes };
+}
 
-  const all = Object.values(latencies)
-    .flat()
-    .sort((a, b) => a - b);
-  const line = (name: string, list: number[]) => {
-    const s = [...list].sort((a, b) => a - b);
-    return (
-      `${name.padEnd(92)} ${String(s.length).padStart(7)} req ` +
-      `${(s.length / elapsed).toFixed(0).padStart(6)} req/s  p50 ${percentile(s, 50).toFixed(1)} ms  ` +
-      `p90 ${percentile(s, 90).toFixed(1)} ms  p99 ${percentile(s, 99).toFixed(1)} ms  max ${s[s.length - 1]?.toFixed(1)} ms`
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), "zatrudnik-load-"));
+  const { child, origin } = await startServer(dataDir);
+  let failed = 0;
+  try {
+    const ca = readFileSync(join(dataDir, "tls", "cert.pem"), "utf8");
+    write(
+      `stand-in in its own process at ${origin}; ${seconds} s per path after a ${warmup} s ` +
+        `warm-up; compressed answers`,
     );
-  };
-  process.stdout.write(`${clients} clients for ${elapsed.toFixed(1)} s over HTTPS on loopback\n`);
-  for (const path of paths) process.stdout.write(line(path, latencies[path]) + "\n");
-  process.stdout.write(line("all", all) + "\n");
-  process.stdout.write(`failed requests: ${errors}\n`);
+    for (const clients of clientCounts()) {
+      write(`${clients} clients:`);
+      for (const [name, path] of paths) {
+        await phase(origin, ca, path, clients, warmup * 1000);
+        const r = await phase(origin, ca, path, clients, seconds * 1000);
+        failed += r.errors;
+        const f = (p: number) => percentile(r.latencies, p).toFixed(1);
+        write(
+          `  ${name.padEnd(46)} ${String(r.latencies.length).padStart(6)} req ` +
+            `${(r.latencies.length / r.elapsed).toFixed(0).padStart(5)} req/s  p50 ${f(50)} ms  ` +
+            `p90 ${f(90)} ms  p99 ${f(99)} ms  max ${r.latencies.at(-1)?.toFixed(1)} ms  ` +
+            `${Math.round(r.bytes / Math.max(1, r.latencies.length))} B/answer  errors ${r.errors}`,
+        );
+      }
+    }
+    write(`failed requests: ${failed}`);
+  } finally {
+    child.kill("SIGTERM");
+    await new Promise((r) => child.once("exit", r));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 main().catch((error: unknown) => {

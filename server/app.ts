@@ -16,6 +16,7 @@ import { ApiFail } from "./fail";
 import { meRoutes } from "./me";
 import { makeDefine } from "./routes";
 import { seed, type SeedSummary } from "./seed";
+import { seedBulk, type BulkSize } from "./seedBulk";
 import { sitePages } from "./site";
 import { localCertificate, type TlsPair } from "./tls";
 import { webServer } from "./web";
@@ -35,6 +36,8 @@ export interface ServerOptions {
   /** The exported web app; defaults to dist/web of the repository. */
   webRoot?: string;
   reseed?: boolean;
+  /** A larger catalogue added to the demo data when it is seeded (load checks). */
+  bulk?: BulkSize;
   /** Skip seeding an empty database (tests that want a bare one). */
   noSeed?: boolean;
   tls?: TlsPair;
@@ -178,6 +181,14 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     seeded = await seed(ctx);
   } else if (isEmpty(db) && !options.noSeed) {
     seeded = await seed(ctx);
+  }
+  if (seeded && options.bulk) {
+    const added = seedBulk(ctx, options.bulk);
+    seeded = {
+      ...seeded,
+      companies: seeded.companies + added.companies,
+      jobs: seeded.jobs + added.jobs,
+    };
   }
 
   const pruneNow = () => {

@@ -1,12 +1,18 @@
 import { DEFAULT_DEMO_PASSWORD, createServer, type RunningServer } from "./app";
+import type { BulkSize } from "./seedBulk";
 
 export interface CliOptions {
   port: number;
   dataDir: string;
   reseed: boolean;
+  /** Extra companies and jobs for a freshly seeded database. */
+  bulk?: BulkSize;
 }
 
-/** "--port N --data DIR --reseed", with PORT and DATA_DIR as fallbacks. */
+/**
+ * "--port N --data DIR --reseed --seed-companies N --seed-jobs N", with PORT and DATA_DIR as
+ * fallbacks. The seed sizes add that many companies and open jobs when the data is seeded.
+ */
 export function parseArgs(
   argv: string[],
   env: NodeJS.ProcessEnv,
@@ -20,7 +26,14 @@ export function parseArgs(
     if (arg === "--port") out.port = Number(argv[++i]);
     else if (arg === "--data") out.dataDir = argv[++i] ?? out.dataDir;
     else if (arg === "--reseed") out.reseed = true;
-    else throw new Error(`unknown argument: ${arg}`);
+    else if (arg === "--seed-companies" || arg === "--seed-jobs") {
+      const count = Number(argv[++i]);
+      if (!Number.isInteger(count) || count < 0 || count > 1_000_000) {
+        throw new Error(`${arg} must be a whole number from 0 to 1000000`);
+      }
+      out.bulk = { companies: 0, jobs: 0, ...out.bulk };
+      out.bulk[arg === "--seed-jobs" ? "jobs" : "companies"] = count;
+    } else throw new Error(`unknown argument: ${arg}`);
   }
   if (!Number.isInteger(out.port) || out.port < 0 || out.port > 65535) {
     throw new Error("--port must be a whole number from 0 to 65535");
@@ -34,6 +47,7 @@ export async function run(options: CliOptions): Promise<RunningServer> {
     port: options.port,
     dataDir: options.dataDir,
     reseed: options.reseed,
+    bulk: options.bulk,
     demoPassword,
     siteOrigin: process.env.SITE_ORIGIN || undefined,
     devOrigin: process.env.DEV_ORIGIN || undefined,

@@ -45,6 +45,8 @@ describe("over HTTPS", () => {
     writeFileSync(join(webRoot, "index.html"), page);
     writeFileSync(join(jsDir, "entry.js"), script);
     writeFileSync(join(webRoot, "logo.png"), Buffer.alloc(4000, 7));
+    mkdirSync(join(webRoot, "assets"));
+    writeFileSync(join(webRoot, "assets", "logo.0123456789abcdef0123456789abcdef.png"), "png");
     stack = await startTestServer({ webRoot });
   });
   afterAll(() => stack.close());
@@ -69,6 +71,33 @@ describe("over HTTPS", () => {
     const raw = Buffer.byteLength(body);
     if (encoding) expect(reply.wireBytes).toBeLessThan(raw / 5);
     else expect(reply.wireBytes).toBe(raw);
+  });
+
+  test.each([
+    ["/", "no-cache"],
+    ["/_expo/static/js/entry.js", "public, max-age=31536000, immutable"],
+    ["/assets/logo.0123456789abcdef0123456789abcdef.png", "public, max-age=31536000, immutable"],
+    ["/logo.png", "no-cache"],
+  ])("%s is cached as %s, and an unchanged copy is confirmed with 304", async (path, caching) => {
+    const first = await get(path, "br");
+    expect(first.status).toBe(200);
+    expect(first.headers["cache-control"]).toBe(caching);
+    const tag = String(first.headers.etag);
+    const again = await stack.http.call("GET", path, {
+      headers: { "Accept-Encoding": "br", "If-None-Match": tag },
+    });
+    expect([again.status, again.wireBytes]).toEqual([304, 0]);
+    const other = await stack.http.call("GET", path, { headers: { "If-None-Match": 'W/"0-0"' } });
+    expect(other.status).toBe(200);
+  });
+
+  test("a rewritten page no longer matches its old tag", async () => {
+    const file = join(webRoot, "about.txt");
+    writeFileSync(file, "one");
+    const tag = String((await get("/about.txt")).headers.etag);
+    writeFileSync(file, "two!");
+    const reply = await stack.http.call("GET", "/about.txt", { headers: { "If-None-Match": tag } });
+    expect([reply.status, reply.text]).toEqual([200, "two!"]);
   });
 
   test("images go out as they are", async () => {

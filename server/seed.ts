@@ -16,7 +16,7 @@ export interface SeedSummary {
 export const DEMO_CANDIDATE = "kandydat@zatrudnik.test";
 export const DEMO_COMPANY = "firma@zatrudnik.test";
 
-const cities = [
+export const cities = [
   { name: "Warszawa", lat: 52.2297, lng: 21.0122 },
   { name: "Kraków", lat: 50.0647, lng: 19.945 },
   { name: "Wrocław", lat: 51.1079, lng: 17.0385 },
@@ -25,7 +25,7 @@ const cities = [
   { name: "Łódź", lat: 51.7592, lng: 19.456 },
 ];
 
-const industries = [
+export const industries = [
   {
     industry: "Logistyka",
     category: "Magazyn",
@@ -78,7 +78,7 @@ const industries = [
   },
 ];
 
-const namePrefixes = [
+export const namePrefixes = [
   "Polmar",
   "Wisła",
   "Bałtyk",
@@ -95,8 +95,15 @@ const namePrefixes = [
   "Lech",
   "Wawel",
 ];
-const nameSuffixes = ["Sp. z o.o.", "S.A.", "i Synowie", "Group", "Serwis"];
-const workModes = ["Stacjonarna", "Stacjonarnie", "Hybrydowa", "Hybrydowo", "Zdalna", "Zdalnie"];
+export const nameSuffixes = ["Sp. z o.o.", "S.A.", "i Synowie", "Group", "Serwis"];
+export const workModes = [
+  "Stacjonarna",
+  "Stacjonarnie",
+  "Hybrydowa",
+  "Hybrydowo",
+  "Zdalna",
+  "Zdalnie",
+];
 const firstNames = [
   "Anna",
   "Piotr",
@@ -127,7 +134,7 @@ const lastNames = [
 ];
 
 /** A small deterministic generator, so every seed gives the same data. */
-function generator(seedValue: number) {
+export function generator(seedValue: number) {
   let state = seedValue >>> 0;
   const next = () => {
     state = (state + 0x6d2b79f5) >>> 0;
@@ -143,7 +150,7 @@ function generator(seedValue: number) {
   };
 }
 
-const description = (title: string, city: string) =>
+export const description = (title: string, city: string) =>
   `Szukamy osoby na stanowisko ${title.toLowerCase()} w mieście ${city}. Oferujemy stabilne ` +
   "zatrudnienie, szkolenie na start i przyjazny zespół. Mile widziane doświadczenie, ale nie jest wymagane.";
 

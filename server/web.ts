@@ -118,14 +118,25 @@ export function webServer(webRoot: string) {
         .type("text/plain; charset=utf-8")
         .send("The web app is not built yet: run npm run export:web, then reload.");
     }
-    const immutable = file !== null && path.startsWith("/_expo/static/");
+    // Scripts, and assets whose names carry their content hash, never change under their name;
+    // everything else is checked again on each use, and answers 304 when it is unchanged.
+    const immutable =
+      file !== null &&
+      (path.startsWith("/_expo/static/") ||
+        (path.startsWith("/assets/") && /\.[0-9a-f]{32}(@\dx)?\.\w+$/.test(path)));
     const extension = extname(target).toLowerCase();
+    const tag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
     reply
-      .code(200)
       .type(types[extension] ?? "application/octet-stream")
-      .header("cache-control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
+      .header("cache-control", immutable ? "public, max-age=31536000, immutable" : "no-cache")
+      .header("etag", tag);
+    if (compressible.has(extension)) reply.header("vary", varyWith(reply.getHeader("vary")));
+    const known = String(req.headers["if-none-match"] ?? "")
+      .split(",")
+      .map((t) => t.trim());
+    if (known.includes(tag) || known.includes("*")) return reply.code(304).send();
+    reply.code(200);
     if (!compressible.has(extension)) return reply.send(createReadStream(target));
-    reply.header("vary", varyWith(reply.getHeader("vary")));
     const encoding = chooseEncoding(req.headers["accept-encoding"]);
     if (!encoding) return reply.send(createReadStream(target));
     const packed = await packs.get(target, info, encoding);

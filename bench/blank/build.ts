@@ -1,0 +1,70 @@
+// Builds the blank app beside this file (its package.json, pinned lock and one screen) in a
+// temporary folder, so a benchmark can set the app's figures beside a blank app's of the same
+// SDK from the same run. Its packages are installed from the lock at bench time; a build is kept
+// under the temporary folder, named by the hash of its sources, and used again until they change.
+//
+// node --import tsx bench/blank/build.ts [--fresh]   prints the web build's folder
+import { execFileSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { join, relative } from "node:path";
+
+const here = __dirname;
+const sources = ["package.json", "package-lock.json", "app.json", "app"];
+
+function filesUnder(path: string): string[] {
+  if (!statSync(path).isDirectory()) return [path];
+  return readdirSync(path, { recursive: true, encoding: "utf8" })
+    .map((name) => join(path, name))
+    .filter((file) => statSync(file).isFile())
+    .sort();
+}
+
+function sourceHash(): string {
+  const hash = createHash("sha256");
+  for (const name of sources) {
+    for (const file of filesUnder(join(here, name))) {
+      hash.update(relative(here, file)).update("\0").update(readFileSync(file)).update("\0");
+    }
+  }
+  return hash.digest("hex").slice(0, 16);
+}
+
+/** The blank app's exported web build (a folder with index.html), built when missing. */
+export function blankWebBuild(options: { fresh?: boolean; log?: (line: string) => void } = {}) {
+  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const dir = join(tmpdir(), `zatrudnik-blank-${sourceHash()}`);
+  const web = join(dir, "web");
+  if (!options.fresh && existsSync(join(web, "index.html"))) return web;
+  rmSync(dir, { recursive: true, force: true });
+  const app = join(dir, "app");
+  mkdirSync(app, { recursive: true });
+  for (const name of sources) cpSync(join(here, name), join(app, name), { recursive: true });
+  const env = { ...process.env, EXPO_OFFLINE: "1", CI: "1" };
+  log(`installing the blank app's packages from its lock into ${app}`);
+  execFileSync("npm", ["ci", "--prefer-offline", "--no-audit", "--no-fund", "--ignore-scripts"], {
+    cwd: app,
+    env,
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  log("exporting the blank app's web build");
+  execFileSync("npx", ["expo", "export", "--platform", "web", "--clear", "--output-dir", web], {
+    cwd: app,
+    env,
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  return web;
+}
+
+if (require.main === module) {
+  process.stdout.write(`${blankWebBuild({ fresh: process.argv.includes("--fresh") })}\n`);
+}
