@@ -6,7 +6,6 @@ import { readFileSync } from "node:fs";
 import { after, before, test } from "node:test";
 
 import { en } from "../src/localisation/en";
-import { colors } from "../src/ui/colors";
 import { pl } from "../src/localisation/pl";
 import { openPhone, startStack, type Phone, type Stack } from "./harness";
 
@@ -27,19 +26,7 @@ interface Violation {
   nodes: {
     target: unknown[];
     failureSummary?: string;
-    any?: { id: string; data?: { fgColor?: string } | null }[];
   }[];
-}
-
-// The brand's muted grey for body copy falls short of 4.5:1 on the page background (4.3:1) and
-// the welcome panel (3.8:1); it is kept as the brand defines it, so contrast findings on text in
-// exactly that colour are passed over. Every other contrast finding still fails.
-const brandMuted = colors.muted.toLowerCase();
-function blockingNodes(violation: Violation) {
-  if (violation.id !== "color-contrast") return violation.nodes;
-  return violation.nodes.filter(
-    (node) => !node.any?.some((check) => check.data?.fgColor?.toLowerCase() === brandMuted),
-  );
 }
 
 /** Runs axe on the page as it stands and fails on serious and critical findings. */
@@ -51,10 +38,7 @@ async function assertAccessible(phone: Phone, screen: string) {
   const violations = (await phone.page.evaluate(
     "axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations)",
   )) as Violation[];
-  const blocking = violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => ({ ...v, nodes: blockingNodes(v) }))
-    .filter((v) => v.nodes.length > 0);
+  const blocking = violations.filter((v) => v.impact === "serious" || v.impact === "critical");
   const report = blocking
     .map(
       (v) =>

@@ -50,8 +50,12 @@ function fieldNames() {
     .filter((node) => String(node.type) === "TextInput")
     .map((node) => node.props.accessibilityLabel);
 }
+/** The screen's buttons, without the header's way to the tabs that a screen with no history has. */
 function buttons() {
-  return screen.getAllByRole("button").map((b) => b.props.accessibilityLabel as string);
+  return screen
+    .getAllByRole("button")
+    .map((b) => b.props.accessibilityLabel as string)
+    .filter((label) => label !== translate("home"));
 }
 /** The last button with this title: the submit button or the done card's button under the chips. */
 function lastButton(key: MessageKey) {
@@ -355,6 +359,34 @@ describe("signing in", () => {
       email: "ola@example.test",
       password: "moje haslo",
     });
+  });
+
+  // Signing in ends the old session first, so the stack and this screen are rebuilt for the guest
+  // while the attempt is under way: the rebuilt screen must carry the attempt on.
+  test("a failure while signed in shows on the rebuilt screen, with the e-mail kept", async () => {
+    answer = (req) =>
+      JSON.parse(req.body).password === "moje haslo"
+        ? { status: 200, json: { data: sessionFor(candidate) } }
+        : { status: 401, json: { error: { code: "invalid_credentials" } } };
+    const app = await openAuth();
+    fill({ email: candidate.email, password: "moje haslo" });
+    press("login");
+    await screen.findByText(`home built for ${candidate.name}`);
+    act(() => router.push("/auth"));
+    await waitFor(() => expect(app.getSegments()).toEqual(["auth"]));
+    fill({ email: "ola.nowak@example.test", password: "zle haslo" });
+    press("login");
+    expect(await screen.findByText(translate("invalid_credentials"))).toBeTruthy();
+    expect(field("email").props.value).toBe("ola.nowak@example.test");
+    expect(field("password").props.value).toBe("");
+    expect(posts()).toHaveLength(2);
+    // The attempt was taken over once: a later sign-in screen starts afresh.
+    act(() => router.replace("/(tabs)"));
+    await waitFor(() => expect(app.getSegments()).toEqual(["(tabs)"]));
+    act(() => router.push("/auth"));
+    await waitFor(() => expect(app.getSegments()).toEqual(["auth"]));
+    expect(field("email").props.value).toBe("");
+    expect(screen.queryByText(translate("invalid_credentials"))).toBeNull();
   });
 
   test("no answer from the server shows the network text and keeps the texts", async () => {

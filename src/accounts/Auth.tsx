@@ -6,7 +6,7 @@ import { currentLanguage, translate, useLanguage } from "../localisation/transla
 import { useAction } from "../loading/useAction";
 import { siteOrigin } from "../platform/config";
 import { openUrl } from "../platform/links";
-import { ApiError, login } from "../session/client";
+import { ApiError } from "../session/client";
 import {
   forgotPassword,
   register,
@@ -27,6 +27,7 @@ import {
   Toggle,
 } from "../ui";
 import { authToken } from "./authToken";
+import { signInFor, useCarriedSignIn } from "./carriedSignIn";
 import { passwordIssue } from "./passwordIssue";
 
 export type AuthMode = "login" | "register" | "forgot" | "reset" | "verify" | "resend";
@@ -93,6 +94,10 @@ export function Auth() {
   const [companyType, setCompanyType] = useState<CompanyType>("direct");
   const [acceptTerms, setAcceptTerms] = useState(false);
   const [texts, setTexts] = useState<Texts>(emptyTexts);
+  const self = useCarriedSignIn((email, outcome) => {
+    setTexts((now) => ({ ...now, email }));
+    void runner.run(() => outcome, "");
+  });
 
   const emptySecrets = () =>
     setTexts((now) => ({ ...now, password: "", passwordConfirm: "", token: "" }));
@@ -115,7 +120,7 @@ export function Auth() {
       }
       switch (step.mode) {
         case "login":
-          await login(step.email, step.password);
+          await signInFor(self, step.email, step.password);
           router.replace("/(tabs)");
           return;
         case "register":

@@ -159,6 +159,7 @@ export const en = {
   editLocationProfile: "Edit location in profile",
   hideCoordinates: "Hide coordinates",
   showCoordinates: "Show coordinates",
+  home: "Home",
 
   // Status lines and help texts
   loading: "Loading…",
@@ -195,6 +196,8 @@ export const en = {
   locationChosen: "Location chosen",
   locationNotChosen: "No location chosen yet",
   locationSaveHelp: "Changes are kept when you press Save.",
+  pageNotFound: "There is no such page.",
+  crashed: "Something went wrong. Try again or go back home.",
 
   // Success messages
   savedOk: "Changes saved",

@@ -159,6 +159,7 @@ export const pl = {
   editLocationProfile: "Zmień lokalizację w profilu",
   hideCoordinates: "Ukryj współrzędne",
   showCoordinates: "Pokaż współrzędne",
+  home: "Strona główna",
 
   // Status lines and help texts
   loading: "Ładowanie…",
@@ -195,6 +196,8 @@ export const pl = {
   locationChosen: "Lokalizacja wybrana",
   locationNotChosen: "Nie wybrano jeszcze lokalizacji",
   locationSaveHelp: "Zmiany zostaną zachowane po naciśnięciu „Zapisz”.",
+  pageNotFound: "Nie ma takiej strony.",
+  crashed: "Coś poszło nie tak. Spróbuj ponownie albo wróć na stronę główną.",
 
   // Success messages
   savedOk: "Zapisano zmiany",

@@ -161,6 +161,7 @@ export const ru = {
   editLocationProfile: "Изменить местоположение в профиле",
   hideCoordinates: "Скрыть координаты",
   showCoordinates: "Показать координаты",
+  home: "Главная",
 
   // Status lines and help texts
   loading: "Загрузка…",
@@ -198,6 +199,8 @@ export const ru = {
   locationChosen: "Местоположение выбрано",
   locationNotChosen: "Местоположение ещё не выбрано",
   locationSaveHelp: "Изменения сохранятся после нажатия «Сохранить».",
+  pageNotFound: "Такой страницы нет.",
+  crashed: "Что-то пошло не так. Попробуйте ещё раз или вернитесь на главную.",
 
   // Success messages
   savedOk: "Изменения сохранены",

@@ -161,6 +161,7 @@ export const uk = {
   editLocationProfile: "Змінити місцезнаходження в профілі",
   hideCoordinates: "Сховати координати",
   showCoordinates: "Показати координати",
+  home: "Головна",
 
   // Status lines and help texts
   loading: "Завантаження…",
@@ -199,6 +200,8 @@ export const uk = {
   locationChosen: "Місцезнаходження обрано",
   locationNotChosen: "Місцезнаходження ще не обрано",
   locationSaveHelp: "Зміни збережуться після натискання «Зберегти».",
+  pageNotFound: "Такої сторінки немає.",
+  crashed: "Щось пішло не так. Спробуйте ще раз або поверніться на головну.",
 
   // Success messages
   savedOk: "Зміни збережено",

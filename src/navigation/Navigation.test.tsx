@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
@@ -7,7 +7,8 @@ import { api, login } from "../session/client";
 import type { FaultServer } from "../session/testing/faultServer";
 import type { MemorySecureStorage } from "../session/testing/memorySecureStorage";
 import * as secureStorage from "../platform/secureStorage";
-import { candidate, renderApp, sessionFor, startApi } from "./testing/app";
+import { Crash, Root } from "./Root";
+import { candidate, Probe, renderApp, routes, sessionFor, startApi } from "./testing/app";
 
 jest.mock("@react-native-async-storage/async-storage", () =>
   jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
@@ -85,4 +86,29 @@ test("a refresh refused while a signed-in screen is open leaves no screen of tha
   await waitFor(() => expect(screen.queryByText(/built for Ola Nowak/)).toBeNull());
   expect(screen.getByText("job built for guest")).toBeTruthy();
   expect(secure.values.has("refreshToken")).toBe(false);
+});
+
+describe("a screen that fails to draw", () => {
+  let broken = true;
+  function Fragile() {
+    if (broken) throw new Error("drawing failed");
+    return <Probe label="home" />;
+  }
+
+  test("shows the translated crash screen, whose retry draws the screen again", async () => {
+    server = await startApi();
+    await AsyncStorage.setItem("onboarded", "1");
+    // React reports the error it caught; the crash screen is what this test reads.
+    const quiet = jest.spyOn(console, "error").mockImplementation(() => undefined);
+    renderRouter({ index: () => null }, { initialUrl: "/" }).unmount();
+    renderRouter(
+      { ...routes, _layout: { default: Root, ErrorBoundary: Crash }, "(tabs)/index": Fragile },
+      { initialUrl: "/" },
+    );
+    expect(await screen.findByText(translate("crashed"))).toBeTruthy();
+    broken = false;
+    fireEvent.press(screen.getByRole("button", { name: translate("retry") }));
+    expect(await screen.findByText("home built for guest")).toBeTruthy();
+    quiet.mockRestore();
+  });
 });

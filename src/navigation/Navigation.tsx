@@ -3,7 +3,16 @@ import { Stack } from "expo-router";
 import { translate, useLanguage } from "../localisation/translator";
 import type { SessionUser } from "../session/client";
 import { useSession } from "../session/SessionProvider";
-import { Brand, Button, colors, ErrorText, Heading, Loading, Screen } from "../ui";
+import {
+  Brand,
+  Button,
+  colors,
+  ErrorText,
+  HeaderHomeButton,
+  Heading,
+  Loading,
+  Screen,
+} from "../ui";
 
 /** Whose stack is shown: the user's id as text, or "guest". */
 export function stackIdentity(user: SessionUser | null): string {
@@ -37,12 +46,15 @@ export function Navigation() {
   return (
     <Stack
       key={stackIdentity(user)}
-      screenOptions={{
+      screenOptions={({ navigation }) => ({
         headerTitle: "Zatrudnik",
         headerTintColor: colors.ink,
         headerBackTitle: translate("back"),
         contentStyle: { backgroundColor: colors.bg },
-      }}
+        // Opened from a link, after a reload or in a rebuilt stack, a screen has no history: its
+        // header then offers the tabs where the back arrow would be.
+        ...(navigation.canGoBack() ? null : { headerLeft: () => <HeaderHomeButton /> }),
+      })}
     >
       <Stack.Screen name="index" options={{ headerShown: false }} />
       <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
@@ -50,6 +62,7 @@ export function Navigation() {
       <Stack.Screen name="job/[id]" options={{ title: translate("jobs") }} />
       <Stack.Screen name="company/[id]" options={{ title: translate("companyProfile") }} />
       <Stack.Screen name="flow/[feature]" options={{ title: "Zatrudnik" }} />
+      <Stack.Screen name="+not-found" options={{ title: translate("pageNotFound") }} />
     </Stack>
   );
 }

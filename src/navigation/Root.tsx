@@ -1,7 +1,20 @@
+import { useEffect } from "react";
+
 import { PushListener } from "../accounts/PushListener";
+import { useLanguage } from "../localisation/translator";
+import { setDocumentLanguage } from "../platform/documentLanguage";
 import { SessionProvider } from "../session/SessionProvider";
 import { DialogHost } from "../ui";
 import { Navigation } from "./Navigation";
+
+export { Crash } from "./Crash";
+
+/** Keeps the page's declared language in step with the app's. */
+function DocumentLanguage() {
+  const language = useLanguage();
+  useEffect(() => setDocumentLanguage(language), [language]);
+  return null;
+}
 
 /**
  * The root route: the session context around everything, the one host for web dialogs, and the
@@ -10,6 +23,7 @@ import { Navigation } from "./Navigation";
 export function Root() {
   return (
     <SessionProvider>
+      <DocumentLanguage />
       <Navigation />
       <PushListener />
       <DialogHost />

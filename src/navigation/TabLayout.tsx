@@ -1,5 +1,5 @@
 import { Tabs } from "expo-router";
-import { StyleSheet, Text } from "react-native";
+import { Platform, StyleSheet, Text } from "react-native";
 
 import type { MessageKey } from "../localisation/catalogues";
 import { translate, useLanguage } from "../localisation/translator";
@@ -39,7 +39,7 @@ export function TabLayout() {
         tabBarActiveTintColor: colors.blue,
         tabBarInactiveTintColor: colors.muted,
         tabBarStyle: styles.bar,
-        tabBarLabelStyle: styles.label,
+        tabBarItemStyle: styles.item,
       }}
     >
       {tabsFor(user).map((tab) => (
@@ -49,6 +49,12 @@ export function TabLayout() {
           options={{
             title: translate(tab.title),
             tabBarAccessibilityLabel: translate(tab.title),
+            // A label wraps between words onto a second line rather than being cut off.
+            tabBarLabel: ({ color, children }) => (
+              <Text style={[styles.label, { color }]} numberOfLines={2}>
+                {children}
+              </Text>
+            ),
             // The glyph is decoration: the tab's label already names it for screen readers.
             tabBarIcon: ({ color }) => (
               <Text
@@ -67,8 +73,15 @@ export function TabLayout() {
   );
 }
 
+// Tabs share the bar by the room their labels need rather than in equal fifths, so that
+// "Powiadomienia" or "Уведомления" fits beside short neighbours such as "Mapa" at a width of
+// 360. On the web a tab never narrows below its longest word; a label of two words wraps instead.
+const minContent = Platform.OS === "web" ? { minWidth: "min-content" as unknown as number } : null;
+
 const styles = StyleSheet.create({
-  bar: { backgroundColor: "#FFFFFF", borderTopColor: colors.line, borderTopWidth: 1 },
-  label: { fontSize: 10, fontWeight: "600" },
+  // Room for two lines of label under the glyph.
+  bar: { backgroundColor: "#FFFFFF", borderTopColor: colors.line, borderTopWidth: 1, height: 62 },
+  item: { flexGrow: 1, flexShrink: 1, flexBasis: "auto", paddingHorizontal: 1, ...minContent },
+  label: { fontSize: 10, fontWeight: "600", lineHeight: 12, textAlign: "center" },
   glyph: { fontSize: 22 },
 });

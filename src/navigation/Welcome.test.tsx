@@ -1,5 +1,5 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { router } from "expo-router";
 import { StyleSheet } from "react-native";
 
@@ -59,16 +59,24 @@ test("a language button switches every text at once and stores nothing of the we
   expect(await AsyncStorage.getItem("locale")).toBe("en");
 });
 
-test.each<[MessageKey, string[]]>([
-  ["start", ["auth"]],
-  ["continueGuest", ["(tabs)"]],
-])("%s stores the flag, then replaces the welcome route", async (button, segments) => {
+// Sign-in opens over the tabs, so its back arrow leads to browsing as a guest, never to the
+// welcome page; browsing replaces the welcome page outright.
+test.each<[MessageKey, string[], string[] | null]>([
+  ["start", ["auth"], ["(tabs)"]],
+  ["continueGuest", ["(tabs)"], null],
+])("%s stores the flag, then leaves the welcome route for %j", async (button, segments, back) => {
   const app = renderApp("/");
   fireEvent.press(await screen.findByRole("button", { name: translate(button) }));
   await waitFor(() => expect(app.getSegments()).toEqual(segments));
   expect(await AsyncStorage.getItem("onboarded")).toBe("1");
   expect(screen.queryByText(translate("intro"))).toBeNull();
-  expect(router.canGoBack()).toBe(false);
+  expect(router.canGoBack()).toBe(back !== null);
+  if (back) {
+    act(() => router.back());
+    await waitFor(() => expect(app.getSegments()).toEqual(back));
+    expect(router.canGoBack()).toBe(false);
+    expect(screen.queryByText(translate("intro"))).toBeNull();
+  }
 });
 
 test("a failed write of the flag keeps the page, and a second press goes on", async () => {

@@ -38,9 +38,13 @@ export function Welcome() {
   if (seen || user) return <Redirect href="/(tabs)" />;
 
   // The route changes only once the flag is stored; a failed write leaves the page to try again.
-  const leaveFor = (href: "/auth" | "/(tabs)") => {
+  // Sign-in opens over the tabs, so that its back arrow leads to browsing as a guest.
+  const leave = (signIn: boolean) => {
     setItem(onboardedKey, "1").then(
-      () => router.replace(href),
+      () => {
+        router.replace("/(tabs)");
+        if (signIn) router.push("/auth");
+      },
       () => undefined,
     );
   };
@@ -70,8 +74,8 @@ export function Welcome() {
           />
         ))}
       </Card>
-      <Button title={translate("start")} onPress={() => leaveFor("/auth")} />
-      <Button title={translate("continueGuest")} onPress={() => leaveFor("/(tabs)")} secondary />
+      <Button title={translate("start")} onPress={() => leave(true)} />
+      <Button title={translate("continueGuest")} onPress={() => leave(false)} secondary />
       <Copy>{translate("testBuild")}</Copy>
     </Screen>
   );

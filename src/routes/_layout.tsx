@@ -1,1 +1,1 @@
-export { Root as default } from "../navigation/Root";
+export { Root as default, Crash as ErrorBoundary } from "../navigation/Root";

@@ -20,10 +20,10 @@ test("contrast of known pairs", () => {
 });
 
 // Every text colour of the kit on each surface the kit draws it on; normal-size text needs 4.5:1.
-// The brand's muted grey is the one exception: it reads 4.6:1 on white cards but only 4.3:1 on the
-// page background and 3.8:1 on the welcome panel, and stays as the brand defines it.
 test.each([
   ["body copy in a card", colors.muted, surfaces.white],
+  ["body copy, subtitles and inactive tabs on the page", colors.muted, colors.bg],
+  ["the welcome panel's subtitle", colors.muted, "#DBEBFC"],
   ["headings", colors.ink, colors.bg],
   ["labels and field text", colors.ink, surfaces.white],
   ["unselected chips", colors.ink, surfaces.chipBg],

@@ -2,7 +2,9 @@
 export const colors = {
   blue: "#0755A5",
   ink: "#12334F",
-  muted: "#62778B",
+  // Body copy needs 4.5:1 on every surface it sits on, the welcome panel's light blue included;
+  // #62778B reached only 4.3:1 on bg and 3.8:1 on that panel.
+  muted: "#586B7D",
   bg: "#F3F7FC",
   teal: "#087E83",
   line: "#DCE6F0",

@@ -24,6 +24,7 @@ export { confirmAction } from "./confirmAction";
 export { JobCard } from "./JobCard";
 export { CompanyCard } from "./CompanyCard";
 export { PageState } from "./PageState";
+export { HomeButton, HeaderHomeButton } from "./HomeButton";
 export { ListScreen } from "./ListScreen";
 export type { ListScreenProps } from "./ListScreen";
 export { DialogHost } from "../platform/dialogs";

@@ -14,6 +14,7 @@ import {
 } from "../../session/testing/faultServer";
 import { nodeTransport } from "../../session/testing/nodeHttp";
 import { Flow } from "../Flow";
+import { NotFound } from "../NotFound";
 import { Root } from "../Root";
 import { TabLayout } from "../TabLayout";
 import { FollowTab, MapTab, Notifications, Profile } from "../TabScreens";
@@ -45,6 +46,7 @@ export const routes = {
   "job/[id]": () => <Probe label="job" />,
   "company/[id]": () => <Probe label="company" />,
   "flow/[feature]": Flow,
+  "+not-found": NotFound,
 };
 
 export const candidate = { id: 7, role: "candidate", name: "Ola Nowak", email: "ola@example.test" };
