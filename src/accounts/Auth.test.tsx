@@ -401,10 +401,11 @@ describe("signing in", () => {
 });
 
 describe("what is disabled while a step runs, for every role", () => {
-  const below = (["forgot", "reset", "verify", "resend"] as const).map((mode): ControlRule => [
-    mode,
-    true,
-  ]);
+  // Then the header's way to the tabs (the screen opens with no history here), never disabled.
+  const below = [
+    ...(["forgot", "reset", "verify", "resend"] as const).map((mode): ControlRule => [mode, true]),
+    ["home", false] as ControlRule,
+  ];
   // The chips, the submit button and the buttons under the card close while a step runs; the
   // fields, the terms switch and the site-page links stay usable. The screen is the same whoever
   // is signed in.
