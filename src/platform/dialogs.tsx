@@ -1,3 +1,5 @@
+// A .tsx file like its web twin: the bundler tries each extension in turn with and without the
+// platform, so a .ts file here would be chosen over dialogs.web.tsx on the web.
 import { Alert } from "react-native";
 
 /**
