@@ -2,9 +2,16 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 
 import { pl } from "../src/localisation/pl";
-import { demo, openPhone, signIn, startStack, type Phone, type Stack } from "./harness";
-
-type Item = Record<string, unknown> & { id: number | string };
+import {
+  allItems as listItems,
+  demo,
+  openPhone,
+  signIn,
+  startStack,
+  type ListItem as Item,
+  type Phone,
+  type Stack,
+} from "./harness";
 
 let stack: Stack;
 
@@ -15,21 +22,7 @@ before(async () => {
 after(() => stack.close());
 
 /** Every item of a list, page after page, as the stand-in answers it. */
-async function allItems(path: string, token?: string): Promise<Item[]> {
-  const items: Item[] = [];
-  let next = path;
-  for (;;) {
-    const reply = await stack.api("GET", next, { token });
-    assert.equal(reply.status, 200, `${next}: ${reply.status}`);
-    const page = reply.json.data as { items: Item[]; nextCursor?: string; nextOffset?: number };
-    items.push(...page.items);
-    const join = path.includes("?") ? "&" : "?";
-    if (page.nextCursor) next = `${path}${join}cursor=${encodeURIComponent(page.nextCursor)}`;
-    else if (page.nextOffset !== undefined && page.nextOffset !== null)
-      next = `${path}${join}offset=${page.nextOffset}`;
-    else return items;
-  }
-}
+const allItems = (path: string, token?: string) => listItems(stack, path, token);
 
 async function openJobsAsGuest(phone: Phone) {
   await phone.goto("/");

@@ -29,6 +29,7 @@
  * - `signIn(stack, email, password)`: a Session ({ accessToken, refreshToken, user }).
  * - `stack.api(method, path, { body, token, key })`: a call to the API (path under /api/v1),
  *   answering { status, json }.
+ * - `allItems(stack, path, token)`: every item of a list, page after page, as the API answers.
  * - `latestMail(stack, email)`: waits up to 5 s for the newest message to that address in the
  *   outbox: { to, subject, text, link }; `mailToken(mail)` is the token of its link.
  * - `phone.button(name)`, `phone.heading(name)`, `phone.field(label)`, `phone.shown(text)`:
@@ -336,4 +337,27 @@ export async function signIn(stack: Stack, email: string, password: string) {
     refreshToken: string;
     user: { id: number; role: string; name: string; email: string };
   };
+}
+
+export type ListItem = Record<string, unknown> & { id: number | string };
+
+/** Every item of a list, page after page (by cursor or offset), as the stand-in answers it. */
+export async function allItems(stack: Stack, path: string, token?: string): Promise<ListItem[]> {
+  const items: ListItem[] = [];
+  const join = path.includes("?") ? "&" : "?";
+  let next = path;
+  for (;;) {
+    const reply = await stack.api("GET", next, { token });
+    if (reply.status !== 200) throw new Error(`${next}: ${reply.status} ${reply.text}`);
+    const page = reply.json.data as {
+      items: ListItem[];
+      nextCursor?: string | null;
+      nextOffset?: number | null;
+    };
+    items.push(...page.items);
+    if (page.nextCursor) next = `${path}${join}cursor=${encodeURIComponent(page.nextCursor)}`;
+    else if (page.nextOffset !== undefined && page.nextOffset !== null)
+      next = `${path}${join}offset=${page.nextOffset}`;
+    else return items;
+  }
 }
