@@ -322,3 +322,26 @@ test("a profile that cannot be loaded shows the error with retry, and save stays
   expect(shownValue("city")).toBe("Kraków");
   await settle();
 });
+
+test("while a save runs only save is disabled; a second press sends nothing more", async () => {
+  await openAs(candidate, candidateRecord);
+  state.holding = "PATCH /me/profile";
+  press("save");
+  await until(() => expect(disabled("save")).toBe(true));
+  const controls = [
+    "locate",
+    "clearLocation",
+    "showCoordinates",
+    "unlimited",
+    "25",
+    "any",
+    "remote",
+    "b2b",
+  ];
+  expect(controls.filter(disabled)).toEqual([]);
+  press("save");
+  act(() => state.release());
+  expect(await screen.findByText(t("savedOk"))).toBeTruthy();
+  await settle();
+  expect(saved()).toHaveLength(1);
+});

@@ -497,6 +497,23 @@ describe("the inbox", () => {
     expect(app.getPathname()).toBe("/notifications");
   });
 
+  test("open is never disabled; a press while one opens is ignored", async () => {
+    const app = await openAs(candidate, "/notifications");
+    state.notifications = items;
+    const open = await screen.findAllByRole("button", { name: translate("open") });
+    state.holding = "PATCH /me/notifications/1";
+    fireEvent.press(open[0]);
+    await until(() => expect(requests("PATCH", "/me/notifications/1")).toHaveLength(1));
+    const now = screen.getAllByRole("button", { name: translate("open") });
+    expect(now.map((node) => node.props.accessibilityState?.disabled ?? false)).toEqual(
+      items.map(() => false),
+    );
+    fireEvent.press(now[1]);
+    act(() => state.release());
+    await until(() => expect(app.getPathname()).toBe("/job/42"));
+    expect(requests("PATCH", "/me/notifications/2")).toEqual([]);
+  });
+
   test("a guest sees the account gate", async () => {
     await openAs(null, "/notifications");
     expect(await findButton("login")).toBeTruthy();
