@@ -1,11 +1,10 @@
+import { Dashboard } from "../employer";
 import { useSession } from "../session/SessionProvider";
-import { Screen } from "../ui";
 import { Jobs } from "./Jobs";
 
-/** The first tab: the job search for candidates and guests. */
+/** The first tab: the company's dashboard, or the job search for candidates and guests. */
 export function Home() {
   const { user } = useSession();
-  // The company dashboard takes this place once it exists.
-  if (user?.role === "company") return <Screen>{null}</Screen>;
+  if (user?.role === "company") return <Dashboard />;
   return <Jobs />;
 }

@@ -1,7 +1,7 @@
 import { act, renderHook } from "@testing-library/react-native";
 
 import { ApiError } from "../session/client";
-import { useAction } from "./useAction";
+import { nothingDone, useAction } from "./useAction";
 import type { MessageKey } from "../localisation/catalogues";
 
 /** A task that finishes when the test says so. */
@@ -41,6 +41,13 @@ test.each<[MessageKey | "" | undefined, string]>([
   const { result } = renderHook(() => useAction());
   await act(() => result.current.run(async () => "ignored", key));
   expect(result.current).toMatchObject({ busy: false, error: null, message: expected });
+});
+
+test("a task called off part-way ends with neither a success line nor an error", async () => {
+  const { result } = renderHook(() => useAction());
+  await act(() => result.current.run(async () => undefined));
+  await act(() => result.current.run(async () => nothingDone));
+  expect(result.current).toMatchObject({ busy: false, error: null, message: "" });
 });
 
 test("a second press before the redraw is refused; only the first task reports", async () => {

@@ -6,6 +6,12 @@ import type { MessageKey } from "../localisation/catalogues";
 
 type Key = MessageKey | "";
 
+/**
+ * What a task gives when the user called it off part-way (a declined confirmation): the run ends
+ * with neither a success line nor an error.
+ */
+export const nothingDone: unique symbol = Symbol("nothingDone");
+
 export type ActionRunner = {
   busy: boolean;
   error: unknown;
@@ -29,8 +35,8 @@ export function useAction(): ActionRunner {
     setState({ busy: true, error: null, message: "" });
     let outcome: RunnerState;
     try {
-      await task();
-      outcome = { busy: false, error: null, message: successKey };
+      const result = await task();
+      outcome = { busy: false, error: null, message: result === nothingDone ? "" : successKey };
     } catch (error) {
       outcome = { busy: false, error, message: "" };
     }

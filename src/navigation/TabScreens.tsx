@@ -3,12 +3,15 @@
 import { Account } from "../accounts/Account";
 import { Inbox } from "../accounts/Inbox";
 import { Following } from "../discovery/Following";
-import { Applications } from "../employer";
+import { Applications, CompanyJobs } from "../employer";
 import { useSession } from "../session/SessionProvider";
 import { Screen } from "../ui";
 import { RequireAccount } from "./RequireAccount";
 
+/** The second tab: the company's jobs, or the map for candidates and guests. */
 export function MapTab() {
+  const { user } = useSession();
+  if (user?.role === "company") return <CompanyJobs />;
   return <Screen />;
 }
 

@@ -5,7 +5,7 @@ import { Privacy } from "../accounts/Privacy";
 import { Settings } from "../accounts/Settings";
 import { Invitations } from "../discovery/Invitations";
 import { Saved } from "../discovery/Saved";
-import { Applications, Candidates } from "../employer";
+import { Applications, Candidates, CompanyJobs, JobEdit } from "../employer";
 import type { FeatureName } from "./features";
 
 /**
@@ -15,8 +15,10 @@ import type { FeatureName } from "./features";
 export const featureScreens: Partial<Record<FeatureName, ComponentType>> = {
   applications: Applications,
   candidates: Candidates,
+  "company-jobs": CompanyJobs,
   "edit-profile": EditProfile,
   invitations: Invitations,
+  "job-edit": JobEdit,
   privacy: Privacy,
   saved: Saved,
   settings: Settings,

@@ -51,15 +51,34 @@ describe("with the host mounted", () => {
   beforeEach(mount);
   afterEach(() => act(() => root.unmount()));
 
-  test("shows a modal alert dialog with the title and cancel before confirm", () => {
+  test("shows a modal dialog named by its title, cancel before confirm", () => {
     void ask();
-    const dialog = getByRole(document.body, "alertdialog", { name: title });
+    const dialog = getByRole(document.body, "dialog", { name: title });
     expect(dialog.getAttribute("aria-modal")).toBe("true");
     expect(queryByText(document.body, title)).not.toBeNull();
     expect(getAllByRole(dialog, "button").map((button) => button.textContent)).toEqual([
       "Anuluj",
       "Zakończ ofertę",
     ]);
+  });
+
+  test.each([
+    { how: "confirm", answer: press("Zakończ ofertę") },
+    { how: "cancel", answer: press("Anuluj") },
+    { how: "Escape", answer: pressEscape },
+    { how: "a tap outside", answer: tapOutside },
+  ])("focus starts on cancel and goes back to the pressed button after $how", async ({ answer }) => {
+    const pressed = document.createElement("div");
+    pressed.tabIndex = 0;
+    pressed.textContent = "Opublikuj";
+    document.body.appendChild(pressed);
+    pressed.focus();
+    const result = ask();
+    expect(document.activeElement).toBe(getByRole(document.body, "button", { name: "Anuluj" }));
+    answer();
+    await result;
+    expect(document.activeElement).toBe(pressed);
+    pressed.remove();
   });
 
   test.each([

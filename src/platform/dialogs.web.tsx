@@ -1,9 +1,11 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
 // The web has no system alert (react-native-web's Alert does nothing), so questions wait in a queue
 // that the one DialogHost at the root shows as an in-app modal, one question at a time.
 type Question = {
+  /** The id of the title element, which names the dialog for screen readers. */
+  titleId: string;
   title: string;
   confirmText: string;
   cancelText: string;
@@ -13,6 +15,7 @@ type Question = {
 let queue: readonly Question[] = [];
 const listeners = new Set<() => void>();
 let hosts = 0;
+let asked = 0;
 
 function setQueue(next: readonly Question[]) {
   queue = next;
@@ -32,7 +35,9 @@ export function confirm(title: string, confirmText: string, cancelText: string):
   }
   return new Promise((resolve) => {
     let settled = false;
+    asked += 1;
     const question: Question = {
+      titleId: `confirm-title-${asked}`,
       title,
       confirmText,
       cancelText,
@@ -47,9 +52,15 @@ export function confirm(title: string, confirmText: string, cancelText: string):
   });
 }
 
-/** Shows the pending question; mounted once at the root of the app. */
+/**
+ * Shows the pending question; mounted once at the root of the app. The modal keeps keyboard focus
+ * inside the dialog while it is open, closes on Escape and gives focus back to the control that
+ * was focused when it opened (the pressed button); the dialog starts with focus on cancel, the
+ * answer that changes nothing.
+ */
 export function DialogHost() {
   const [current, setCurrent] = useState<Question | undefined>(queue[0]);
+  const cancelButton = useRef<View>(null);
   useEffect(() => {
     hosts += 1;
     const listener = () => setCurrent(queue[0]);
@@ -65,7 +76,15 @@ export function DialogHost() {
   if (!current) return null;
   const dismiss = () => current.answer(false);
   return (
-    <Modal transparent visible onRequestClose={dismiss}>
+    <Modal
+      // One modal per question, so each one remembers the control focused when it opened.
+      key={current.titleId}
+      transparent
+      visible
+      onRequestClose={dismiss}
+      onShow={() => (cancelButton.current as unknown as HTMLElement | null)?.focus()}
+      {...{ "aria-labelledby": current.titleId }}
+    >
       <View style={styles.overlay}>
         <Pressable
           testID="dialog-backdrop"
@@ -74,10 +93,13 @@ export function DialogHost() {
           focusable={false}
           aria-hidden
         />
-        <View style={styles.box} role="alertdialog" aria-modal aria-label={current.title}>
-          <Text style={styles.title}>{current.title}</Text>
+        <View style={styles.box}>
+          <Text id={current.titleId} style={styles.title}>
+            {current.title}
+          </Text>
           <View style={styles.buttons}>
             <Pressable
+              ref={cancelButton}
               accessibilityRole="button"
               accessibilityLabel={current.cancelText}
               onPress={dismiss}

@@ -128,7 +128,10 @@ describe("each call sends its method, path, body and key", () => {
       "create a job",
       () =>
         endpoints.createJob(
-          endpoints.jobBody({ title: "Kelner", salary_min: "4500", work_mode: "onsite" }),
+          endpoints.jobBody(
+            { title: "Kelner", salary_min: "4500", work_mode: "onsite" },
+            { latitude: null, longitude: null },
+          ),
           "k-edit",
         ),
       [
@@ -140,11 +143,16 @@ describe("each call sends its method, path, body and key", () => {
     ],
     [
       "edit a job",
-      () => endpoints.updateJob(5, endpoints.jobBody({ work_mode: "remote" }), "k-edit"),
+      () =>
+        endpoints.updateJob(
+          5,
+          endpoints.jobBody({ work_mode: "remote" }, { latitude: 52.4, longitude: 16.9 }),
+          "k-edit",
+        ),
       [
         "PATCH",
         "/company/jobs/5",
-        '{"title":"","location":"","category":"","employment_type":"","description":"","salary_min":null,"salary_max":null,"latitude":null,"longitude":null,"work_mode":"remote"}',
+        '{"title":"","location":"","category":"","employment_type":"","description":"","salary_min":null,"salary_max":null,"latitude":52.4,"longitude":16.9,"work_mode":"remote"}',
         "k-edit",
       ],
     ],
@@ -328,35 +336,23 @@ describe("path builders", () => {
 });
 
 describe("bodies", () => {
-  test("job body: salaries stay texts, coordinates become numbers or null", () => {
-    const body = endpoints.jobBody({
-      title: "Kucharz",
-      location: null,
-      category: "Gastronomia",
-      employment_type: undefined,
-      description: "Opis",
-      salary_min: "5000",
-      salary_max: 6500,
-      latitude: "52.23",
-      longitude: "abc",
-      work_mode: "hybrid",
-    });
-    expect(JSON.stringify(body)).toBe(
-      '{"title":"Kucharz","location":"","category":"Gastronomia","employment_type":"","description":"Opis","salary_min":"5000","salary_max":"6500","latitude":52.23,"longitude":null,"work_mode":"hybrid"}',
+  test("job body: ten members in order, salaries as the typed text, empty texts as null", () => {
+    const body = endpoints.jobBody(
+      {
+        title: "Kucharz",
+        location: null,
+        category: "Gastronomia",
+        employment_type: undefined,
+        description: "Opis",
+        salary_min: "35.50",
+        salary_max: "",
+        work_mode: "any",
+      },
+      { latitude: 52.23, longitude: 21.01 },
     );
-  });
-
-  test.each<[unknown, number | null]>([
-    ["", null],
-    [null, null],
-    ["   ", null],
-    ["Infinity", null],
-    ["52,23", null],
-    [" 21.5 ", 21.5],
-    ["0x10", 16],
-    [-3, -3],
-  ])("job coordinate %p is sent as %p", (latitude, expected) => {
-    expect(endpoints.jobBody({ latitude, work_mode: "onsite" }).latitude).toBe(expected);
+    expect(JSON.stringify(body)).toBe(
+      '{"title":"Kucharz","location":"","category":"Gastronomia","employment_type":"","description":"Opis","salary_min":"35.50","salary_max":null,"latitude":52.23,"longitude":21.01,"work_mode":"any"}',
+    );
   });
 
   test("candidate profile body in member order", () => {

@@ -7,7 +7,6 @@ import {
   fieldText,
   idText,
   numberText,
-  readFinite,
   segment,
   type CompanyType,
   type ContractType,
@@ -200,10 +199,12 @@ export type JobFormValues = {
   description?: unknown;
   salary_min?: unknown;
   salary_max?: unknown;
-  latitude?: unknown;
-  longitude?: unknown;
-  work_mode: WorkMode;
+  /** A job stored as "Dowolny" keeps "any" unless its editor chose another mode. */
+  work_mode: ProfileWorkMode;
 };
+
+/** Checked coordinates of a job: both numbers or both null. */
+export type JobPoint = { latitude: number | null; longitude: number | null };
 
 export type JobBody = {
   title: string;
@@ -215,18 +216,14 @@ export type JobBody = {
   salary_max: string | null;
   latitude: number | null;
   longitude: number | null;
-  work_mode: WorkMode;
+  work_mode: ProfileWorkMode;
 };
 
-function coordinate(value: unknown): number | null {
-  const text = fieldText(value);
-  // A blank text would read as 0 and put the job at 0,0; it means "no point" like an empty one.
-  if (text.trim() === "") return null;
-  return readFinite(text);
-}
-
-/** The job body: texts, salaries as the typed text (null when empty), coordinates as numbers. */
-export function jobBody(values: JobFormValues): JobBody {
+/**
+ * The job body: texts, salaries as the typed text (null when empty), then the coordinates the
+ * editor has already checked, then the work mode.
+ */
+export function jobBody(values: JobFormValues, point: JobPoint): JobBody {
   const salary = (value: unknown) => {
     const text = fieldText(value);
     return text === "" ? null : text;
@@ -239,8 +236,8 @@ export function jobBody(values: JobFormValues): JobBody {
     description: fieldText(values.description),
     salary_min: salary(values.salary_min),
     salary_max: salary(values.salary_max),
-    latitude: coordinate(values.latitude),
-    longitude: coordinate(values.longitude),
+    latitude: point.latitude,
+    longitude: point.longitude,
     work_mode: values.work_mode,
   };
 }

@@ -215,10 +215,10 @@ describe("labels", () => {
     ["constructor", "any", "any"],
     ["Zdalna", "onsite", "remote"],
     ["remote", "onsite", "onsite"],
-    ["Dowolny", "onsite", "onsite"],
+    ["Dowolny", "onsite", "any"],
     [undefined, "onsite", "onsite"],
   ])("work mode %p with default %p reads %p", (label, fallback, expected) => {
-    expect(workModeCode(label, fallback as "any")).toBe(expected);
+    expect(workModeCode(label, fallback)).toBe(expected);
   });
 
   test.each<[unknown, string]>([

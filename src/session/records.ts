@@ -176,7 +176,7 @@ export type CompanyJobRecord = {
   salary_max?: Numeric;
   latitude?: Numeric;
   longitude?: Numeric;
-  /** The stored Polish label; read with `workModeCode(label, "onsite")`. */
+  /** The stored Polish label; read with `workModeCode(label, "onsite")` ("Dowolny" reads "any"). */
   work_mode?: Text;
   status: JobStatus;
   published_at?: Text;
@@ -327,15 +327,11 @@ function lookUp<T>(table: Readonly<Record<string, T>>, label: unknown): T | unde
 
 /**
  * A stored work-mode label as a code. Anything outside the table, a code included, reads as the
- * reading screen's default: "any" for a profile, "onsite" for a company's job.
+ * reading screen's default: "any" for a profile, "onsite" for a company's job. "Dowolny" reads as
+ * "any" for both: a job stored with it keeps that mode unless its editor chooses another.
  */
-export function workModeCode(label: unknown, fallback: "any"): ProfileWorkMode;
-export function workModeCode(label: unknown, fallback: "onsite"): WorkMode;
 export function workModeCode(label: unknown, fallback: ProfileWorkMode): ProfileWorkMode {
-  const code = lookUp(WorkModeLabels, label);
-  // A job has no "any" mode, so the job reading falls back for that label too.
-  if (code === undefined || (code === "any" && fallback !== "any")) return fallback;
-  return code;
+  return lookUp(WorkModeLabels, label) ?? fallback;
 }
 
 /** A stored contract-type label as a code; anything outside the table reads as "other". */

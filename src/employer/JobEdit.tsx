@@ -1,0 +1,86 @@
+import { useLocalSearchParams, useRouter } from "expo-router";
+import { useRef, useState } from "react";
+
+import { useAction } from "../loading/useAction";
+import { useResource } from "../loading/useResource";
+import { translate, useLanguage } from "../localisation/translator";
+import { companyJobPath } from "../session/endpoints";
+import type { CompanyJobRecord, ProfileWorkMode } from "../session/records";
+import { Button, Choices, Feedback, Field, Heading, Loading, RequestState, Screen } from "../ui";
+import { jobFields, save, SaveKeys, workingValues, type JobEdits, type JobField } from "./save";
+
+const workModes = ["onsite", "hybrid", "remote"];
+const numericFields: ReadonlySet<JobField> = new Set([
+  "salary_min",
+  "salary_max",
+  "latitude",
+  "longitude",
+]);
+
+/** The route's job id, or null for a new job (no id, or an empty one). */
+function jobId(value: string | string[] | undefined): string | null {
+  const id = (Array.isArray(value) ? value[0] : value) ?? "";
+  return id === "" ? null : id;
+}
+
+/** Creates a job (no id) or edits one (an id). */
+export function JobEdit() {
+  useLanguage();
+  const router = useRouter();
+  const id = jobId(useLocalSearchParams<{ id?: string | string[] }>().id);
+  const record = useResource<CompanyJobRecord>(id === null ? null : companyJobPath(id));
+  const action = useAction();
+  const [edits, setEdits] = useState<JobEdits>({ fields: {} });
+  const keys = useRef(new SaveKeys()).current;
+
+  if (record.loading) {
+    return (
+      <Screen>
+        <Loading />
+      </Screen>
+    );
+  }
+
+  const working = workingValues(record.data, edits);
+  const failed = record.error !== null && record.error !== undefined;
+  const missing = id !== null && !record.data;
+  const type = (field: JobField) => (text: string) =>
+    setEdits((current) => ({ ...current, fields: { ...current.fields, [field]: text } }));
+
+  const submit = () =>
+    action.run(async () => {
+      await save(id, working, keys);
+      if (router.canGoBack()) router.back();
+      else router.replace("/map");
+    }, "savedOk");
+
+  return (
+    <Screen>
+      <Heading>{translate(id === null ? "newJob" : "edit")}</Heading>
+      <RequestState resource={record} />
+      {jobFields.map((field) => (
+        <Field
+          key={field}
+          name={field}
+          value={working[field]}
+          onChange={type(field)}
+          multiline={field === "description"}
+          numeric={numericFields.has(field)}
+        />
+      ))}
+      <Choices
+        values={workModes}
+        value={working.work_mode}
+        onChange={(mode) =>
+          setEdits((current) => ({ ...current, workMode: mode as ProfileWorkMode }))
+        }
+      />
+      <Feedback action={action} />
+      <Button
+        title={translate("save")}
+        disabled={action.busy || failed || missing}
+        onPress={submit}
+      />
+    </Screen>
+  );
+}

@@ -1,0 +1,491 @@
+import { Stack } from "expo-router";
+import { act, fireEvent, renderRouter, screen, waitFor, within } from "expo-router/testing-library";
+import { Alert, type AlertButton } from "react-native";
+
+import { Home } from "../discovery/Home";
+import type { MessageKey } from "../localisation/catalogues";
+import { translate } from "../localisation/translator";
+import { Flow } from "../navigation/Flow";
+import { MapTab } from "../navigation/TabScreens";
+import * as secureStorage from "../platform/secureStorage";
+import { configureClient, login, resetClient } from "../session/client";
+import { SessionProvider, useSession } from "../session/SessionProvider";
+import { startFaultServer } from "../session/testing/faultServer";
+import type { FaultServer, Received, Reply } from "../session/testing/faultServer";
+import type { MemorySecureStorage } from "../session/testing/memorySecureStorage";
+import { nodeTransport } from "../session/testing/nodeHttp";
+
+jest.mock("../platform/secureStorage", () =>
+  jest.requireActual("../session/testing/memorySecureStorage").createMemorySecureStorage(),
+);
+jest.mock("@react-native-async-storage/async-storage", () =>
+  jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+);
+// The native UUID module cannot run here; Node's generator gives the same kind of key.
+jest.mock("../platform/uuid", () => ({
+  uuid: () => jest.requireActual("node:crypto").randomUUID(),
+}));
+
+const secure = secureStorage as unknown as MemorySecureStorage;
+
+const jobs = [
+  { id: 1, status: "draft", title: "Piekarz", location: "Poznań", published_at: null },
+  {
+    id: "2",
+    status: "active",
+    title: "Kierowca",
+    location: "Gniezno",
+    published_at: "2026-12-01 08:00:00",
+  },
+  {
+    id: 3,
+    status: "closed",
+    title: "Sprzedawca",
+    location: "Poznań",
+    published_at: "2026-11-02 09:00:00",
+  },
+  { id: 4, status: "draft", title: "Cukiernik", location: "Luboń", published_at: "" },
+];
+const plan = { code: "Biznes", used: 3, limit: 10 };
+const record = {
+  id: 5,
+  title: "Magazynier",
+  location: "Poznań",
+  category: "Logistyka",
+  employment_type: "Umowa o pracę",
+  description: "Kompletowanie zamówień na jedną zmianę.",
+  salary_min: "4500",
+  salary_max: null,
+  latitude: "52.41",
+  longitude: 16.93,
+  work_mode: "Zdalna",
+  status: "active",
+  published_at: "2026-12-01 08:00:00",
+  expires_at: "2026-12-31 08:00:00",
+};
+
+let server: FaultServer;
+let role: string;
+let routes: (req: Received) => Reply | Promise<Reply> | undefined;
+
+const ok = (data: unknown): Reply => ({ status: 200, json: { data } });
+const fail = (status: number, code: string): Reply => ({ status, json: { error: { code } } });
+
+function answer(req: Received): Reply | Promise<Reply> {
+  if (req.path === "/auth/refresh" || req.path === "/auth/login") {
+    return ok({
+      accessToken: "access",
+      refreshToken: "refresh",
+      user: { id: "c1", role, name: "Piekarnia Kowalski", email: "firma@example.test" },
+    });
+  }
+  const scripted = routes(req);
+  if (scripted) return scripted;
+  if (req.method === "GET" && req.path === "/company/plan") return ok(plan);
+  if (req.method === "GET" && req.path === "/company/jobs") return ok({ items: jobs });
+  if (req.method === "GET" && req.path === "/company/jobs/5") return ok(record);
+  if (req.method === "GET" && req.path.startsWith("/jobs")) return ok({ items: [] });
+  if (req.method !== "GET") return ok({});
+  return fail(404, "not_found");
+}
+
+let questions: { title: string; buttons: AlertButton[] }[];
+
+beforeAll(async () => {
+  server = await startFaultServer();
+  server.handle(answer);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  resetClient();
+  configureClient({ baseUrl: server.baseUrl, send: nodeTransport(server.ca) });
+  server.received.length = 0;
+  secure.values.clear();
+  role = "company";
+  routes = () => undefined;
+  // No phone here: the system alert is the one part replaced, so the test answers it.
+  questions = [];
+  jest.spyOn(Alert, "alert").mockImplementation((title, _message, buttons) => {
+    questions.push({ title, buttons: buttons ?? [] });
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+// The stack mounts once the stored session is restored, as the app's root does.
+function Gate() {
+  const { ready } = useSession();
+  return ready ? <Stack /> : null;
+}
+
+/** Signs in as the test's role, then renders the routes at the URL. */
+async function open(url: string) {
+  await login("firma@example.test", "tajne-haslo");
+  server.received.length = 0;
+  const rendered = renderRouter(
+    {
+      _layout: () => (
+        <SessionProvider>
+          <Gate />
+        </SessionProvider>
+      ),
+      index: Home,
+      map: MapTab,
+      "flow/[feature]": Flow,
+    },
+    { initialUrl: url },
+  );
+  // The router's test renderer turns on fake timers; real sockets and storage need real ones.
+  jest.useRealTimers();
+  return rendered;
+}
+
+const requests = (method: string, path: string) =>
+  server.received.filter((req) => req.method === method && req.path === path);
+const writes = () =>
+  server.received.filter((req) => req.method !== "GET" && !req.path.startsWith("/auth/"));
+const button = (name: MessageKey) => screen.getByRole("button", { name: translate(name) });
+const press = (name: MessageKey) => fireEvent.press(button(name));
+// A job's card is the group named by its title.
+const card = (title: string) => within(screen.getByLabelText(title));
+const pressOn = (title: string, name: MessageKey) =>
+  fireEvent.press(card(title).getByRole("button", { name: translate(name) }));
+const buttonsOf = (title: string) =>
+  card(title)
+    .getAllByRole("button")
+    .map((element) => element.props.accessibilityLabel as string);
+const field = (name: MessageKey) => screen.getByLabelText(translate(name));
+const type = (name: MessageKey, text: string) => fireEvent.changeText(field(name), text);
+const answerQuestion = (which: "cancel" | "confirm") =>
+  act(() => questions.at(-1)!.buttons[which === "cancel" ? 0 : 1].onPress?.());
+
+/** A reply the test releases when it is ready. */
+function held() {
+  let release!: (reply: Reply) => void;
+  const reply = new Promise<Reply>((resolve) => (release = resolve));
+  return { reply, release: (r: Reply) => release(r) };
+}
+
+async function openJobs() {
+  await open("/map");
+  await screen.findByText("Piekarz");
+}
+
+describe("what each role sees", () => {
+  test.each<[string, string, MessageKey, string]>([
+    ["company", "/", "dashboard", "header"],
+    ["candidate", "/", "searchButton", "button"],
+    ["company", "/map", "newJob", "button"],
+    ["company", "/flow/company-jobs", "newJob", "button"],
+    ["company", "/flow/job-edit", "save", "button"],
+    ["candidate", "/flow/company-jobs", "not_found", "alert"],
+    ["candidate", "/flow/job-edit", "not_found", "alert"],
+  ])("a %s at %s sees %s", async (as, url, key, kind) => {
+    role = as;
+    await open(url);
+    if (kind === "alert") {
+      expect(await screen.findByRole("alert")).toHaveTextContent(translate("not_found"));
+    } else {
+      expect(await screen.findByRole(kind, { name: translate(key) })).toBeOnTheScreen();
+    }
+    if (as !== "company") {
+      expect(server.received.filter((req) => req.path.startsWith("/company"))).toHaveLength(0);
+    }
+  });
+});
+
+describe("Dashboard", () => {
+  test("shows the plan and its quota from one request, and its tools open their features", async () => {
+    const app = await open("/");
+    expect(await screen.findByText("3 / 10")).toBeOnTheScreen();
+    expect(screen.getByText("Biznes")).toBeOnTheScreen();
+    expect(screen.getByText("Piekarnia Kowalski")).toBeOnTheScreen();
+    expect(screen.getByText(translate("quota"))).toBeOnTheScreen();
+    expect(requests("GET", "/company/plan")).toHaveLength(1);
+    expect(server.received.filter((req) => req.method === "GET")).toHaveLength(1);
+
+    press("candidates");
+    expect(app.getPathname()).toBe("/flow/candidates");
+  });
+
+  test("newJob opens an empty editor", async () => {
+    const app = await open("/");
+    await screen.findByText("3 / 10");
+    press("newJob");
+    expect(await screen.findByRole("header", { name: translate("newJob") })).toBeOnTheScreen();
+    expect(app.getPathname()).toBe("/flow/job-edit");
+    expect(field("title")).toHaveDisplayValue("");
+  });
+
+  test("a failed plan load shows the error with retry, the plan's name and a dash", async () => {
+    routes = (req) => (req.path === "/company/plan" ? fail(500, "server_error") : undefined);
+    await open("/");
+    expect(await screen.findByRole("alert")).toHaveTextContent(translate("server_error"));
+    expect(screen.getByText(translate("plan"))).toBeOnTheScreen();
+    expect(screen.getByText("—")).toBeOnTheScreen();
+    routes = () => undefined;
+    press("retry");
+    expect(await screen.findByText("3 / 10")).toBeOnTheScreen();
+  });
+});
+
+describe("CompanyJobs", () => {
+  test("each job offers the actions its publication and status allow, from one list request", async () => {
+    await openJobs();
+    const edit = translate("edit");
+    expect(buttonsOf("Piekarz")).toEqual([edit, translate("publish")]);
+    expect(buttonsOf("Cukiernik")).toEqual([edit, translate("publish")]);
+    expect(buttonsOf("Kierowca")).toEqual([edit, translate("extend"), translate("close")]);
+    expect(buttonsOf("Sprzedawca")).toEqual([edit, translate("extend")]);
+    expect(card("Kierowca").getByText(translate("active"))).toBeOnTheScreen();
+    expect(card("Sprzedawca").getByText(translate("closed"))).toBeOnTheScreen();
+    expect(card("Piekarz").getByText(translate("draft"))).toBeOnTheScreen();
+    expect(requests("GET", "/company/jobs")).toHaveLength(1);
+  });
+
+  test("publish asks first; cancel sends nothing; a failed publish keeps its key, a success drops it", async () => {
+    const replies = [fail(500, "server_error"), ok({}), ok({})];
+    routes = (req) => (req.method === "POST" ? replies.shift() : undefined);
+    await openJobs();
+
+    pressOn("Piekarz", "publish");
+    expect(questions).toHaveLength(1);
+    expect(questions[0].title).toBe(translate("confirmPublish"));
+    expect(questions[0].buttons.map((b) => b.text)).toEqual([
+      translate("cancel"),
+      translate("publish"),
+    ]);
+    answerQuestion("cancel");
+    await waitFor(() =>
+      expect(card("Piekarz").getByRole("button", { name: translate("publish") })).toBeEnabled(),
+    );
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.queryByText(translate("savedOk"))).toBeNull();
+    expect(writes()).toHaveLength(0);
+
+    pressOn("Piekarz", "publish");
+    answerQuestion("confirm");
+    expect(await screen.findByRole("alert")).toHaveTextContent(translate("server_error"));
+    pressOn("Piekarz", "publish");
+    answerQuestion("confirm");
+    expect(await screen.findByText(translate("savedOk"))).toBeOnTheScreen();
+    // The success waited for the list to load again.
+    expect(requests("GET", "/company/jobs")).toHaveLength(2);
+
+    await screen.findByText("Piekarz");
+    pressOn("Piekarz", "publish");
+    answerQuestion("confirm");
+    await waitFor(() => expect(requests("POST", "/company/jobs/1/publish")).toHaveLength(3));
+    const [failed, retried, next] = requests("POST", "/company/jobs/1/publish");
+    expect(failed.body).toBe("{}");
+    expect(failed.header("idempotency-key")).toMatch(/^[0-9a-f-]{36}$/);
+    expect(retried.header("idempotency-key")).toBe(failed.header("idempotency-key"));
+    expect(next.header("idempotency-key")).not.toBe(failed.header("idempotency-key"));
+    await screen.findByText(translate("savedOk"));
+  });
+
+  test("extend sends at once; close asks its own question; each job and action has its own key", async () => {
+    await openJobs();
+    pressOn("Kierowca", "extend");
+    expect(await screen.findByText(translate("savedOk"))).toBeOnTheScreen();
+    expect(questions).toHaveLength(0);
+    await screen.findByText("Kierowca");
+    pressOn("Kierowca", "close");
+    expect(questions.map((q) => q.title)).toEqual([translate("confirmClose")]);
+    expect(questions[0].buttons.map((b) => b.text)).toEqual([
+      translate("cancel"),
+      translate("close"),
+    ]);
+    answerQuestion("confirm");
+    await waitFor(() => expect(requests("POST", "/company/jobs/2/close")).toHaveLength(1));
+    const [extend] = requests("POST", "/company/jobs/2/extend");
+    const [close] = requests("POST", "/company/jobs/2/close");
+    expect(close.header("idempotency-key")).not.toBe(extend.header("idempotency-key"));
+    await screen.findByText(translate("savedOk"));
+  });
+
+  // What the runner's busy state disables: every job action, while the question is open and
+  // while the request runs; adding and editing stay available.
+  const whileBusy: [title: string | null, name: MessageKey, disabled: boolean][] = [
+    ["Piekarz", "publish", true],
+    ["Cukiernik", "publish", true],
+    ["Kierowca", "extend", true],
+    ["Kierowca", "close", true],
+    ["Sprzedawca", "extend", true],
+    ["Piekarz", "edit", false],
+    [null, "newJob", false],
+  ];
+  const busyState = () =>
+    whileBusy.map(([title, name]) => {
+      const target = title
+        ? card(title).getByRole("button", { name: translate(name) })
+        : button(name);
+      return [title, name, target.props.accessibilityState?.disabled === true];
+    });
+
+  test("every action button is disabled while the question is open and while the action runs", async () => {
+    const reply = held();
+    routes = (req) => (req.method === "POST" ? reply.reply : undefined);
+    await openJobs();
+    pressOn("Cukiernik", "publish");
+    expect(busyState()).toEqual(whileBusy);
+    // A second press while the question is open asks nothing more.
+    pressOn("Piekarz", "publish");
+    expect(questions).toHaveLength(1);
+
+    answerQuestion("confirm");
+    await waitFor(() => expect(requests("POST", "/company/jobs/4/publish")).toHaveLength(1));
+    expect(busyState()).toEqual(whileBusy);
+    reply.release(ok({}));
+    expect(await screen.findByText(translate("savedOk"))).toBeOnTheScreen();
+    expect(busyState().every(([, , disabled]) => !disabled)).toBe(true);
+    expect(writes()).toHaveLength(1);
+  });
+});
+
+describe("JobEdit", () => {
+  async function openEditor() {
+    await openJobs();
+    press("newJob");
+    await screen.findByRole("button", { name: translate("save") });
+  }
+
+  test("creating: save is enabled at once and sends the ten members; then back to a fresh list", async () => {
+    await openEditor();
+    expect(button("save")).not.toBeDisabled();
+    expect(screen.getByRole("button", { name: translate("onsite") })).toBeSelected();
+    type("title", "Piekarz nocny");
+    type("description", "Wypiek pieczywa na nocnej zmianie.");
+    type("salary_min", "35.50");
+    type("latitude", " 52,4 ");
+    type("longitude", "16,93");
+    press("hybrid");
+    press("save");
+    await screen.findByText("Kierowca");
+    const [created] = requests("POST", "/company/jobs");
+    expect(created.body).toBe(
+      JSON.stringify({
+        title: "Piekarz nocny",
+        location: "",
+        category: "",
+        employment_type: "",
+        description: "Wypiek pieczywa na nocnej zmianie.",
+        salary_min: "35.50",
+        salary_max: null,
+        latitude: 52.4,
+        longitude: 16.93,
+        work_mode: "hybrid",
+      }),
+    );
+    expect(created.header("idempotency-key")).toMatch(/^[0-9a-f-]{36}$/);
+    expect(requests("GET", "/company/jobs")).toHaveLength(2);
+  });
+
+  test.each<[string, string, string]>([
+    ["only a latitude", "52.4", ""],
+    ["a word", "abc", "16.9"],
+    ["a latitude beyond 90", "95", "16.9"],
+    ["two decimal commas", "52,4,1", "16.9"],
+    ["an exponent", "5e1", "16.9"],
+  ])("%s shows invalidLocationInput and sends nothing", async (_case, latitude, longitude) => {
+    await openEditor();
+    type("title", "Piekarz");
+    type("latitude", latitude);
+    type("longitude", longitude);
+    press("save");
+    expect(await screen.findByRole("alert")).toHaveTextContent(translate("invalidLocationInput"));
+    expect(writes()).toHaveLength(0);
+    expect(field("latitude")).toHaveDisplayValue(latitude);
+  });
+
+  test.each<[string, MessageKey | null, MessageKey | null, string]>([
+    ["Zdalna", "remote", null, "remote"],
+    ["Hybrydowo", "hybrid", null, "hybrid"],
+    ["Praca w terenie", "onsite", null, "onsite"],
+    ["Dowolny", null, null, "any"],
+    ["Dowolny", null, "onsite", "onsite"],
+  ])("stored %p shows %p selected; choosing %p sends %p", async (label, shown, chosen, sent) => {
+    routes = (req) =>
+      req.method === "GET" && req.path === "/company/jobs/5"
+        ? ok({ ...record, work_mode: label })
+        : undefined;
+    await open("/flow/job-edit?id=5");
+    await screen.findByDisplayValue("Magazynier");
+    for (const mode of ["onsite", "hybrid", "remote"] as const) {
+      const chip = screen.getByRole("button", { name: translate(mode) });
+      if (mode === shown) expect(chip).toBeSelected();
+      else expect(chip).not.toBeSelected();
+    }
+    if (chosen) press(chosen);
+    press("save");
+    await waitFor(() => expect(requests("PATCH", "/company/jobs/5")).toHaveLength(1));
+    expect(JSON.parse(requests("PATCH", "/company/jobs/5")[0].body).work_mode).toBe(sent);
+  });
+
+  test("editing shows the record and sends only the ten members, the record's own values as read", async () => {
+    await open("/flow/job-edit?id=5");
+    expect(await screen.findByRole("header", { name: translate("edit") })).toBeOnTheScreen();
+    expect(field("salary_min")).toHaveDisplayValue("4500");
+    expect(field("salary_max")).toHaveDisplayValue("");
+    expect(field("longitude")).toHaveDisplayValue("16.93");
+    type("salary_max", "5200");
+    press("save");
+    await waitFor(() => expect(requests("PATCH", "/company/jobs/5")).toHaveLength(1));
+    expect(requests("PATCH", "/company/jobs/5")[0].body).toBe(
+      JSON.stringify({
+        title: "Magazynier",
+        location: "Poznań",
+        category: "Logistyka",
+        employment_type: "Umowa o pracę",
+        description: "Kompletowanie zamówień na jedną zmianę.",
+        salary_min: "4500",
+        salary_max: "5200",
+        latitude: 52.41,
+        longitude: 16.93,
+        work_mode: "remote",
+      }),
+    );
+    expect(requests("GET", "/company/jobs/5")).toHaveLength(1);
+  });
+
+  test("save stays disabled while the record failed to load, and retry brings it back", async () => {
+    let answerWith: Reply = fail(500, "server_error");
+    routes = (req) => (req.path === "/company/jobs/5" ? answerWith : undefined);
+    await open("/flow/job-edit?id=5");
+    expect(await screen.findByRole("alert")).toHaveTextContent(translate("server_error"));
+    expect(button("save")).toBeDisabled();
+    press("save");
+    expect(writes()).toHaveLength(0);
+    answerWith = ok(record);
+    press("retry");
+    expect(await screen.findByDisplayValue("Magazynier")).toBeOnTheScreen();
+    expect(button("save")).not.toBeDisabled();
+  });
+
+  test("a repeat of the same body reuses its key, a changed body gets a new one", async () => {
+    const first = held();
+    const replies: (Reply | Promise<Reply>)[] = [first.reply, { drop: true }, ok({})];
+    routes = (req) => (req.method === "PATCH" ? replies.shift() : undefined);
+    await open("/flow/job-edit?id=5");
+    await screen.findByDisplayValue("Magazynier");
+    type("title", "Magazynier zmianowy");
+    press("save");
+    await waitFor(() => expect(requests("PATCH", "/company/jobs/5")).toHaveLength(1));
+    expect(button("save")).toBeDisabled();
+    // The server stored the change, but its answer never arrives.
+    first.release({ drop: true });
+    expect(await screen.findByRole("alert")).toHaveTextContent(translate("network"));
+    expect(field("title")).toHaveDisplayValue("Magazynier zmianowy");
+
+    press("save");
+    await waitFor(() => expect(requests("PATCH", "/company/jobs/5")).toHaveLength(2));
+    await screen.findByRole("alert");
+    type("title", "Magazynier nocny");
+    press("save");
+    await waitFor(() => expect(requests("PATCH", "/company/jobs/5")).toHaveLength(3));
+    const [lost, repeat, changed] = requests("PATCH", "/company/jobs/5");
+    expect(repeat.body).toBe(lost.body);
+    expect(repeat.header("idempotency-key")).toBe(lost.header("idempotency-key"));
+    expect(JSON.parse(changed.body).title).toBe("Magazynier nocny");
+    expect(changed.header("idempotency-key")).not.toBe(lost.header("idempotency-key"));
+  });
+});
