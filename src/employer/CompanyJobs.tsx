@@ -58,5 +58,8 @@ export function CompanyJobs() {
     );
   };
 
-  return <ListScreen page={page} header={header} renderItem={renderJob} />;
+  // The cards' action buttons follow the runner's busy state.
+  return (
+    <ListScreen page={page} header={header} renderItem={renderJob} extraData={action.busy} />
+  );
 }

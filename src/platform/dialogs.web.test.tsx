@@ -93,6 +93,17 @@ describe("with the host mounted", () => {
     expect(queryByText(document.body, title)).toBeNull();
   });
 
+  test("the second click of the double click that asked answers nothing", async () => {
+    const result = ask();
+    act(() => {
+      fireEvent.click(document.querySelector('[data-testid="dialog-backdrop"]')!, { detail: 2 });
+      fireEvent.click(getByRole(document.body, "button", { name: "Anuluj" }), { detail: 2 });
+    });
+    expect(getByRole(document.body, "dialog", { name: title })).not.toBeNull();
+    press("Zakończ ofertę")();
+    await expect(result).resolves.toBe(true);
+  });
+
   test("two questions are asked one after the other", async () => {
     const first = ask();
     const second = ask();

@@ -9,6 +9,8 @@ type Question = {
   title: string;
   confirmText: string;
   cancelText: string;
+  /** The control focused when the question was asked (the pressed button), focused again after. */
+  returnTo: HTMLElement | null;
   answer: (value: boolean) => void;
 };
 
@@ -16,6 +18,41 @@ let queue: readonly Question[] = [];
 const listeners = new Set<() => void>();
 let hosts = 0;
 let asked = 0;
+
+function focusedElement(): HTMLElement | null {
+  const focused = document.activeElement;
+  return focused instanceof HTMLElement && focused !== document.body ? focused : null;
+}
+
+/**
+ * Focuses the control again once it can take focus: the pressed button is natively disabled
+ * while its action is busy, and a browser neither keeps nor gives focus to a disabled button.
+ * Gives up when the control left the page or focus has moved on to something else.
+ */
+function refocus(target: HTMLElement) {
+  const settled = () => {
+    if (!target.isConnected) return true;
+    const focused = document.activeElement;
+    if (focused && focused !== document.body && focused !== target) return true;
+    target.focus();
+    return document.activeElement === target;
+  };
+  if (settled()) return;
+  const observer = new MutationObserver(() => {
+    if (settled()) observer.disconnect();
+  });
+  observer.observe(target, { attributes: true, attributeFilter: ["disabled"] });
+}
+
+/**
+ * The second click of a double click that opened the dialog lands on it a moment later; it is
+ * part of the press that asked, so it answers nothing. (The dialog's own first click would
+ * already have closed it; keys give 0.)
+ */
+function secondClick(event: { nativeEvent?: unknown }): boolean {
+  const detail = (event.nativeEvent as { detail?: unknown } | undefined)?.detail;
+  return typeof detail === "number" && detail > 1;
+}
 
 function setQueue(next: readonly Question[]) {
   queue = next;
@@ -41,6 +78,7 @@ export function confirm(title: string, confirmText: string, cancelText: string):
       title,
       confirmText,
       cancelText,
+      returnTo: typeof document !== "undefined" ? focusedElement() : null,
       answer: (value) => {
         if (settled) return;
         settled = true;
@@ -54,13 +92,14 @@ export function confirm(title: string, confirmText: string, cancelText: string):
 
 /**
  * Shows the pending question; mounted once at the root of the app. The modal keeps keyboard focus
- * inside the dialog while it is open, closes on Escape and gives focus back to the control that
- * was focused when it opened (the pressed button); the dialog starts with focus on cancel, the
- * answer that changes nothing.
+ * inside the dialog while it is open and closes on Escape; the dialog starts with focus on
+ * cancel, the answer that changes nothing, and afterwards focus goes back to the control that
+ * was focused when the question was asked (the pressed button).
  */
 export function DialogHost() {
   const [current, setCurrent] = useState<Question | undefined>(queue[0]);
   const cancelButton = useRef<View>(null);
+  const shown = useRef<Question | undefined>(undefined);
   useEffect(() => {
     hosts += 1;
     const listener = () => setCurrent(queue[0]);
@@ -73,11 +112,22 @@ export function DialogHost() {
       if (hosts === 0) for (const question of queue) question.answer(false);
     };
   }, []);
+  useEffect(() => {
+    const previous = shown.current;
+    shown.current = current;
+    // The answered dialog is gone from the page by now; the next one, if any, takes focus itself.
+    if (previous && !current && previous.returnTo) refocus(previous.returnTo);
+  }, [current]);
   if (!current) return null;
   const dismiss = () => current.answer(false);
+  const answer =
+    (value: boolean) =>
+    (event: { nativeEvent?: unknown }): void => {
+      if (!secondClick(event)) current.answer(value);
+    };
   return (
     <Modal
-      // One modal per question, so each one remembers the control focused when it opened.
+      // One modal per question, so each one opens afresh with focus on its cancel button.
       key={current.titleId}
       transparent
       visible
@@ -89,7 +139,7 @@ export function DialogHost() {
         <Pressable
           testID="dialog-backdrop"
           style={styles.backdrop}
-          onPress={dismiss}
+          onPress={answer(false)}
           focusable={false}
           aria-hidden
         />
@@ -102,7 +152,7 @@ export function DialogHost() {
               ref={cancelButton}
               accessibilityRole="button"
               accessibilityLabel={current.cancelText}
-              onPress={dismiss}
+              onPress={answer(false)}
               style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
             >
               <Text style={[styles.buttonText, styles.cancelText]}>{current.cancelText}</Text>
@@ -110,7 +160,7 @@ export function DialogHost() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={current.confirmText}
-              onPress={() => current.answer(true)}
+              onPress={answer(true)}
               style={({ pressed }) => [styles.button, styles.confirm, pressed && styles.pressed]}
             >
               <Text style={[styles.buttonText, styles.confirmText]}>{current.confirmText}</Text>
