@@ -303,7 +303,7 @@ describe("Jobs", () => {
 
   // What each role sees with the filters open: nothing is ever disabled, not even while "locate"
   // waits for the position; the runner itself ignores a second start. A company's first tab is
-  // not the job search.
+  // its dashboard (whose plan this server does not serve), not the job search.
   const search: ControlRule[] = [
     ["search", false],
     ["filters", false],
@@ -327,7 +327,12 @@ describe("Jobs", () => {
       "candidate",
       [...search, ["saved", false], ["applications", false], ["invitations", false], ...cards],
     ],
-    ["company", []],
+    [
+      "company",
+      (["retry", "newJob", "applications", "candidates", "profile", "settings"] as const).map(
+        (name): ControlRule => [name, false],
+      ),
+    ],
   ])("a %s's controls, idle and while locating", async (as, rules) => {
     jest.mocked(requestPermission).mockResolvedValue(true);
     const locating = {

@@ -33,7 +33,9 @@ export function JobEdit() {
   const [edits, setEdits] = useState<JobEdits>({ fields: {} });
   const keys = useRef(new SaveKeys()).current;
 
-  if (record.loading) {
+  const failed = record.error !== null && record.error !== undefined;
+  // Editing: the record is on its way from the first draw on, so no empty form flashes first.
+  if (record.loading || (id !== null && !record.data && !failed)) {
     return (
       <Screen>
         <Loading />
@@ -42,7 +44,6 @@ export function JobEdit() {
   }
 
   const working = workingValues(record.data, edits);
-  const failed = record.error !== null && record.error !== undefined;
   const missing = id !== null && !record.data;
   const type = (field: JobField) => (text: string) =>
     setEdits((current) => ({ ...current, fields: { ...current.fields, [field]: text } }));

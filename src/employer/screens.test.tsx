@@ -423,7 +423,8 @@ describe("JobEdit", () => {
 
   test("editing shows the record and sends only the ten members, the record's own values as read", async () => {
     await open("/flow/job-edit?id=5");
-    expect(await screen.findByRole("header", { name: translate("edit") })).toBeOnTheScreen();
+    await screen.findByDisplayValue("Magazynier");
+    expect(screen.getByRole("header", { name: translate("edit") })).toBeOnTheScreen();
     expect(field("salary_min")).toHaveDisplayValue("4500");
     expect(field("salary_max")).toHaveDisplayValue("");
     expect(field("longitude")).toHaveDisplayValue("16.93");
