@@ -192,7 +192,7 @@ test("a new candidate deletes the account through the web dialog and can no long
 
   // Cancelled first: nothing is sent.
   await remove.click();
-  const dialog = phone.page.getByRole("alertdialog", { name: pl.confirmDelete });
+  const dialog = phone.page.getByRole("dialog", { name: pl.confirmDelete });
   await dialog.waitFor();
   await dialog.getByRole("button", { name: pl.cancel }).click();
   await dialog.waitFor({ state: "detached" });
