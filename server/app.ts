@@ -117,9 +117,10 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
 
   app.addHook("onSend", compressJson);
 
-  app.addHook("onRequest", async (req, reply) => {
+  // Kept synchronous: it runs for every request.
+  app.addHook("onRequest", (req, reply, done) => {
+    if (!req.url.startsWith("/api/")) return done();
     const path = req.url.split("?")[0];
-    if (!path.startsWith("/api/")) return;
     // Sessions and personal data are never kept by a cache on the way.
     if (/^\/api\/v1\/(auth|me)(\/|$)/.test(path)) reply.header("cache-control", "no-store");
     // JSON only: a form of another site cannot post to the API without a browser's preflight.
@@ -128,8 +129,10 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       (req.headers["content-length"] !== undefined && req.headers["content-length"] !== "0");
     const type = (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
     if ((hasBody || type !== "") && type !== "application/json") {
-      return reply.code(415).send({ error: { code: "unsupported_media_type" } });
+      reply.code(415).send({ error: { code: "unsupported_media_type" } });
+      return;
     }
+    done();
   });
 
   const log = options.log ?? ((line: string) => process.stderr.write(line + "\n"));
