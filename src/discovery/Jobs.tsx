@@ -4,6 +4,7 @@ import { useState } from "react";
 import { useAction } from "../loading/useAction";
 import { usePage } from "../loading/usePage";
 import { translate, useLanguage } from "../localisation/translator";
+import { positionDeadlineMs, withDeadline } from "../location";
 import { currentPosition, requestPermission } from "../platform/geolocation";
 import { ApiError } from "../session/client";
 import { idText } from "../session/records";
@@ -25,6 +26,8 @@ export function Jobs() {
   const [listPath, setListPath] = useState(initialJobsPath);
   const page = usePage<JobItem>(listPath);
   const action = useAction();
+  // Locating has its own runner: a position that is slow to come never holds the search.
+  const locating = useAction();
 
   const change =
     <K extends keyof SearchFilters>(field: K) =>
@@ -42,9 +45,16 @@ export function Jobs() {
     }, "");
 
   const locate = () =>
-    action.run(async () => {
+    locating.run(async () => {
       if (!(await requestPermission())) throw new ApiError("locationDenied");
-      const point = await currentPosition();
+      let point;
+      try {
+        point = await withDeadline(currentPosition(), positionDeadlineMs);
+      } catch (failure) {
+        // A late position is dropped; the service's own failures pass on unchanged.
+        const late = failure instanceof Error && failure.message === "locationTimeout";
+        throw late ? new ApiError("locationTimeout") : failure;
+      }
       setFilters((current) => ({
         ...current,
         latitude: String(point.latitude),
@@ -81,6 +91,7 @@ export function Jobs() {
           <Button title={translate("clearLocation")} secondary onPress={clearLocation} />
         </Card>
       ) : null}
+      <Feedback action={locating} />
       <Feedback action={action} />
       <Button title={translate("searchButton")} onPress={search} />
       {user ? (

@@ -11,6 +11,7 @@ import { Text } from "react-native";
 
 import type { MessageKey } from "../localisation/catalogues";
 import { translate } from "../localisation/translator";
+import { positionDeadlineMs } from "../location";
 import { currentPosition, requestPermission } from "../platform/geolocation";
 import { configureClient, login, resetClient } from "../session/client";
 import { startFaultServer } from "../session/testing/faultServer";
@@ -287,6 +288,29 @@ describe("Jobs", () => {
     press("locate");
     expect(await screen.findByRole("alert")).toHaveTextContent(translate(textKey));
     expect(screen.getByLabelText(translate("latitude"))).toHaveDisplayValue("52.1");
+  });
+
+  test("a position that never comes gives up after 15 s, and searching works meanwhile", async () => {
+    jest.mocked(requestPermission).mockResolvedValue(true);
+    jest
+      .mocked(currentPosition)
+      .mockClear()
+      .mockReturnValue(new Promise(() => undefined));
+    open("/");
+    await screen.findByText("Magazynier");
+    press("filters");
+    // The deadline runs on fake time; sockets keep their real ticks.
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+    press("locate");
+    await waitFor(() => expect(currentPosition).toHaveBeenCalledTimes(1));
+    type("search", "kelner");
+    press("searchButton");
+    await waitFor(() => expect(requests("GET", "/jobs?query=kelner&sort=newest")).toHaveLength(1));
+    expect(screen.queryByRole("alert")).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(positionDeadlineMs));
+    expect(await screen.findByRole("alert")).toHaveTextContent(translate("locationTimeout"));
+    expect(screen.getByLabelText(translate("latitude"))).toHaveDisplayValue("");
+    jest.useRealTimers();
   });
 
   test("a signed-in user gets the shortcut chips, none selected, each opening its feature", async () => {
