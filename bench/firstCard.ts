@@ -86,6 +86,7 @@ async function webBuild(scratch: string): Promise<{ port: number; webRoot: strin
       // As npm run export:web builds it.
       EXPO_UNSTABLE_TREE_SHAKING: "1",
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1",
+      EXPO_PUBLIC_MAP_TILE_URL: `https://localhost:${fresh}/tiles/{z}/{x}/{y}.png`,
       EXPO_OFFLINE: "1",
       CI: "1",
     },

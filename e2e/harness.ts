@@ -39,6 +39,9 @@
  * - `phone.failed`: requests that failed ({ method, url, status, error }): no answer at all
  *   (status 0 and an error text) or an answer of 400 and above. `phone.pageErrors`: uncaught
  *   errors of the page.
+ * - Nothing leaves this machine: a request of the page to any origin but the stand-in's is
+ *   refused (it lands in `phone.refused` and in `phone.failed`), and `stack.close()` fails the
+ *   file when any phone had one.
  * - `openPhone(stack, { locale: "en" })` sets the browser's language; the phone's storage
  *   starts empty in every call.
  * Settings (set by run.sh): E2E_PORT, E2E_WEB_ROOT, E2E_DATA_ROOT; CHROMIUM for another
@@ -91,6 +94,8 @@ export interface Phone {
   page: Page;
   apiRequests: ApiRequest[];
   failed: FailedRequest[];
+  /** Requests to another origin than the stand-in's, refused before they left. */
+  refused: string[];
   pageErrors: string[];
   count(method: string, path: string): number;
   // Screens below the top of the stack stay in the page, hidden: these find visible ones only.
@@ -194,10 +199,14 @@ export async function startStack(options: Partial<ServerOptions> = {}): Promise<
     phones,
     api: (method, path, options) => http.call(method, `/api/v1${path}`, options),
     close: async () => {
+      const refused = phones.flatMap((phone) => phone.refused);
       for (const phone of phones.splice(0)) await phone.close().catch(() => undefined);
       await closeSharedBrowser();
       http.close();
       await server.close();
+      if (refused.length) {
+        throw new Error(`requests to other hosts than the stand-in: ${refused.join(", ")}`);
+      }
     },
   };
   return stack;
@@ -217,6 +226,14 @@ export async function openPhone(stack: Stack, options: { locale?: string } = {})
     serviceWorkers: "block",
   });
   await context.addInitScript(evaluateShim);
+  const refused: string[] = [];
+  await context.route(
+    (url) => url.origin !== stack.origin,
+    (route) => {
+      refused.push(route.request().url());
+      return route.abort("blockedbyclient");
+    },
+  );
   const page = await context.newPage();
   const apiPrefix = `${stack.origin}/api/v1`;
   const phone: Phone = {
@@ -224,6 +241,7 @@ export async function openPhone(stack: Stack, options: { locale?: string } = {})
     page,
     apiRequests: [],
     failed: [],
+    refused,
     pageErrors: [],
     count: (method, path) =>
       phone.apiRequests.filter((r) => r.method === method.toUpperCase() && r.path === path).length,

@@ -18,6 +18,7 @@ import { makeDefine } from "./routes";
 import { seed, type SeedSummary } from "./seed";
 import { seedBulk, type BulkSize } from "./seedBulk";
 import { sitePages } from "./site";
+import { tileRoutes } from "./tiles";
 import { localCertificate, type TlsPair } from "./tls";
 import { webServer } from "./web";
 
@@ -165,6 +166,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   companyRoutes(define, ctx);
   meRoutes(define, ctx);
   sitePages(app, ctx);
+  tileRoutes(app);
 
   const serveWeb = webServer(webRoot);
   app.setNotFoundHandler((req, reply) => {

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { inflateSync } from "node:zlib";
 
 import { startTestServer, type TestStack } from "./testing/stack";
 
@@ -103,4 +104,40 @@ test("the web dev server's origin may call the API; other origins get no grant",
     headers: { Origin: "https://evil.example" },
   });
   expect(other.headers["access-control-allow-origin"]).toBeUndefined();
+});
+
+describe("map tiles", () => {
+  test.each(["/tiles/0/0/0.png", "/tiles/12/2286/1388.png", "/tiles/22/4194303/0.png"])(
+    "%s is a plain PNG tile",
+    async (path) => {
+      const reply = await stack.http.call("GET", path);
+      expect([reply.status, reply.headers["content-type"]]).toEqual([200, "image/png"]);
+      const bytes = reply.bytes;
+      expect(bytes.subarray(0, 8)).toEqual(Buffer.from("\x89PNG\r\n\x1a\n", "latin1"));
+      // IHDR: 256 x 256, 8-bit true colour; then one IDAT of rows that are all one light colour.
+      expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20), bytes[24], bytes[25]]).toEqual([
+        256, 256, 8, 2,
+      ]);
+      expect(bytes.toString("latin1", 37, 41)).toBe("IDAT");
+      const pixels = inflateSync(bytes.subarray(41, 41 + bytes.readUInt32BE(33)));
+      expect(pixels).toHaveLength(256 * (1 + 256 * 3));
+      const first = [...pixels.subarray(1, 4)];
+      expect(Math.min(...first)).toBeGreaterThan(0xd0);
+      for (let i = 0; i < pixels.length; i += 1 + 256 * 3) {
+        expect(pixels[i]).toBe(0);
+        expect([...pixels.subarray(i + 1 + 255 * 3, i + 1 + 256 * 3)]).toEqual(first);
+      }
+    },
+  );
+
+  test.each([
+    "/tiles/0/1/0.png",
+    "/tiles/23/0/0.png",
+    "/tiles/a/0/0.png",
+    "/tiles/1/0/-1.png",
+    "/tiles/1/0/0.jpg",
+  ])("%s is no tile", async (path) => {
+    const reply = await stack.http.call("GET", path);
+    expect(reply.headers["content-type"]).not.toBe("image/png");
+  });
 });

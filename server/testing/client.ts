@@ -8,6 +8,8 @@ export interface Reply {
   text: string;
   /** The body's bytes as they came over the wire (compressed when it was). */
   wireBytes: number;
+  /** The body decoded from its content encoding, for answers that are not text. */
+  bytes: Buffer;
   /** The parsed body, or undefined when it is not JSON. */
   json: any;
 }
@@ -70,6 +72,7 @@ export function client(origin: string, ca: string, maxSockets = 64, localAddress
               status: res.statusCode ?? 0,
               headers: res.headers,
               text,
+              bytes: body,
               wireBytes: wire.length,
               json,
             });

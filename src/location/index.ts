@@ -2,3 +2,6 @@
 export { locationInput, mapPath, numeric, profileOrigin, withDeadline } from "./rules";
 export type { GeoPoint, LocationValues } from "./rules";
 export { currentLocation, positionDeadlineMs } from "./currentLocation";
+export { CompanyMap } from "./CompanyMap";
+export type { CompanyMapProps } from "./CompanyMap";
+export { MapScreen } from "./MapScreen";

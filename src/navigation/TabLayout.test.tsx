@@ -82,6 +82,24 @@ describe("the tab bar", () => {
   });
 });
 
+describe("the second tab", () => {
+  test.each<[Who, boolean]>([
+    ["guest", true],
+    ["candidate", true],
+    ["company", false],
+  ])("for a %s shows the map: %p", async (who, map) => {
+    await openAs(who);
+    fireEvent.press(screen.getAllByRole("tab")[1]);
+    if (map) {
+      expect(await screen.findByRole("header", { name: translate("map") })).toBeOnTheScreen();
+    } else {
+      await waitFor(() => expect(screen.getAllByRole("tab")[1]).toBeSelected());
+      expect(screen.queryByRole("header", { name: translate("map") })).toBeNull();
+      expect(server.received.some((req) => req.path.startsWith("/companies/map"))).toBe(false);
+    }
+  });
+});
+
 describe("the account gate", () => {
   test.each<MessageKey>(["followed", "notifications", "profile"])(
     "a guest on the %s tab gets the sign-in prompt",

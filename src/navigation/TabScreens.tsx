@@ -1,18 +1,19 @@
-// The tabs whose own screens are not in the app yet keep their place in the bar with an empty
-// page, behind the account gate where they need an account.
+// The tab entries that differ by role: thin switches over the screens of their own folders,
+// behind the account gate where they need an account.
 import { Account } from "../accounts/Account";
 import { Inbox } from "../accounts/Inbox";
 import { Following } from "../discovery/Following";
 import { Applications, CompanyJobs } from "../employer";
+import { MapScreen } from "../location";
 import { useSession } from "../session/SessionProvider";
-import { Screen } from "../ui";
 import { RequireAccount } from "./RequireAccount";
 
 /** The second tab: the company's jobs, or the map for candidates and guests. */
 export function MapTab() {
   const { user } = useSession();
   if (user?.role === "company") return <CompanyJobs />;
-  return <Screen />;
+  // Built anew for each user, so nothing of one user's map survives into the next.
+  return <MapScreen key={user ? `user:${user.id}` : "guest"} />;
 }
 
 function FollowedOrApplications() {

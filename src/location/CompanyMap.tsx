@@ -1,0 +1,45 @@
+import { useMemo, useState } from "react";
+
+import { translate, useLanguage } from "../localisation/translator";
+import { MapView, type MapMove } from "../platform/map";
+import type { CompanyItem, GeoPoint } from "../session/records";
+import { Loading } from "../ui";
+import { cameraMoveMs, initialRegion, mapMarkers, originCircle, regionAround } from "./mapDrawing";
+
+export type CompanyMapProps = {
+  companies: readonly CompanyItem[];
+  origin: GeoPoint | null;
+  radiusKm: number | null;
+  /** Called with the long-pressed point; the owner decides whether it becomes the origin. */
+  onOrigin?: (point: GeoPoint) => void;
+  /** Called with the company's id as text when its pin's callout is pressed. */
+  onSelect?: (id: string) => void;
+};
+
+/** Companies as coloured pins, the starting point with its radius, and the camera following it. */
+export function CompanyMap({ companies, origin, radiusKm, onOrigin, onSelect }: CompanyMapProps) {
+  useLanguage();
+  // Fixed by the first showing: later lists do not move the camera.
+  const [opening] = useState(() => initialRegion(companies));
+  const latitude = origin?.latitude;
+  const longitude = origin?.longitude;
+  // A new move only when the origin's coordinates or the radius change while there is an origin.
+  const move = useMemo<MapMove | null>(
+    () =>
+      latitude === undefined || longitude === undefined
+        ? null
+        : { region: regionAround({ latitude, longitude }, radiusKm), durationMs: cameraMoveMs },
+    [latitude, longitude, radiusKm],
+  );
+  return (
+    <MapView
+      initialRegion={opening}
+      move={move}
+      markers={mapMarkers(companies, origin, onSelect)}
+      circle={originCircle(origin, radiusKm)}
+      onLongPress={onOrigin}
+      accessibilityLabel={translate("map")}
+      loading={<Loading />}
+    />
+  );
+}

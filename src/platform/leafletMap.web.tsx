@@ -1,0 +1,142 @@
+// The web map over Leaflet. Loaded lazily by map.web.tsx. Pins are drawn as inline SVG, so the map
+// needs no marker images; its stylesheet comes from our own build.
+import "leaflet/dist/leaflet.css";
+
+import { divIcon, latLngBounds, type DivIcon, type LatLngBoundsExpression } from "leaflet";
+import { useEffect, useState } from "react";
+import {
+  Circle,
+  MapContainer,
+  Marker,
+  Popup,
+  TileLayer,
+  useMap,
+  useMapEvents,
+} from "react-leaflet";
+
+import { mapTileAttribution, mapTileUrl } from "./config";
+import { mapFrame, type MapMarker, type MapRegion, type MapViewProps } from "./mapTypes";
+
+function bounds(region: MapRegion): LatLngBoundsExpression {
+  const halfLat = region.latitudeDelta / 2;
+  const halfLng = region.longitudeDelta / 2;
+  return latLngBounds(
+    [region.latitude - halfLat, region.longitude - halfLng],
+    [region.latitude + halfLat, region.longitude + halfLng],
+  );
+}
+
+const safeColor = /^#[0-9a-fA-F]{3,8}$/;
+const icons = new Map<string, DivIcon>();
+
+/** A pin of one colour, its tip on the point. */
+function pin(color: string): DivIcon {
+  const fill = safeColor.test(color) ? color : "#6B7785";
+  let icon = icons.get(fill);
+  if (!icon) {
+    icon = divIcon({
+      className: "zatrudnik-pin",
+      html:
+        `<svg xmlns="http://www.w3.org/2000/svg" width="28" height="40" viewBox="0 0 28 40" aria-hidden="true">` +
+        `<path d="M14 0C6.3 0 0 6.2 0 13.9 0 24.3 14 40 14 40s14-15.7 14-26.1C28 6.2 21.7 0 14 0z" fill="${fill}" stroke="#ffffff" stroke-width="2"/>` +
+        `<circle cx="14" cy="14" r="5" fill="#ffffff"/></svg>`,
+      iconSize: [28, 40],
+      iconAnchor: [14, 40],
+      popupAnchor: [0, -36],
+    });
+    icons.set(fill, icon);
+  }
+  return icon;
+}
+
+/** Label, long press (a touch hold or a right click) and camera moves of the map. */
+function Behaviour({
+  move,
+  onLongPress,
+  accessibilityLabel,
+}: Pick<MapViewProps, "move" | "onLongPress" | "accessibilityLabel">) {
+  const map = useMap();
+
+  useMapEvents({
+    contextmenu: (event) =>
+      onLongPress?.({ latitude: event.latlng.lat, longitude: event.latlng.lng }),
+  });
+
+  useEffect(() => {
+    const container = map.getContainer();
+    container.setAttribute("role", "region");
+    container.setAttribute("aria-label", accessibilityLabel);
+  }, [map, accessibilityLabel]);
+
+  useEffect(() => {
+    if (move) map.flyToBounds(bounds(move.region), { duration: move.durationMs / 1000 });
+  }, [map, move]);
+
+  return null;
+}
+
+function Pin({ marker }: { marker: MapMarker }) {
+  return (
+    <Marker
+      position={[marker.latitude, marker.longitude]}
+      icon={pin(marker.color)}
+      title={marker.title}
+    >
+      <Popup>
+        <button type="button" style={styles.callout} onClick={marker.onCalloutPress}>
+          <strong style={styles.title}>{marker.title}</strong>
+          {marker.description ? <span style={styles.description}>{marker.description}</span> : null}
+        </button>
+      </Popup>
+    </Marker>
+  );
+}
+
+export default function LeafletMap(props: MapViewProps) {
+  const { circle } = props;
+  // Only the first showing fixes the region; later ones move the camera through `move`.
+  const [initialBounds] = useState(() => bounds(props.initialRegion));
+  return (
+    <MapContainer bounds={initialBounds} style={mapFrame} attributionControl>
+      <TileLayer url={mapTileUrl} attribution={mapTileAttribution} />
+      <Behaviour
+        move={props.move}
+        onLongPress={props.onLongPress}
+        accessibilityLabel={props.accessibilityLabel}
+      />
+      {circle ? (
+        <Circle
+          center={[circle.latitude, circle.longitude]}
+          radius={circle.radius}
+          pathOptions={{
+            color: circle.strokeColor,
+            fillColor: circle.fillColor,
+            fillOpacity: 1,
+            weight: 2,
+          }}
+        />
+      ) : null}
+      {props.markers.map((marker) => (
+        <Pin key={marker.key} marker={marker} />
+      ))}
+    </MapContainer>
+  );
+}
+
+const styles = {
+  callout: {
+    display: "flex",
+    flexDirection: "column",
+    alignItems: "flex-start",
+    gap: 2,
+    minHeight: 44,
+    padding: 4,
+    border: "none",
+    background: "transparent",
+    font: "inherit",
+    textAlign: "left",
+    cursor: "pointer",
+  },
+  title: { fontSize: 15, color: "#12334F" },
+  description: { fontSize: 14, color: "#12334F" },
+} as const;

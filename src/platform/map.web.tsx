@@ -1,0 +1,20 @@
+// The web map loads in a chunk of its own when it is first shown, so the first screen of the app
+// does not carry Leaflet.
+import { lazy, Suspense } from "react";
+import { StyleSheet, View } from "react-native";
+
+import { mapFrame, type MapViewProps } from "./mapTypes";
+
+export type { MapCircle, MapMarker, MapMove, MapRegion, MapViewProps } from "./mapTypes";
+
+const LeafletMap = lazy(() => import("./leafletMap.web"));
+
+export function MapView(props: MapViewProps) {
+  return (
+    <Suspense fallback={<View style={styles.waiting}>{props.loading}</View>}>
+      <LeafletMap {...props} />
+    </Suspense>
+  );
+}
+
+const styles = StyleSheet.create({ waiting: { ...mapFrame, justifyContent: "center" } });

@@ -1,0 +1,2 @@
+// Stylesheets imported for their effect on the web build.
+declare module "*.css";

@@ -1,0 +1,1 @@
+jest.mock("react-native-maps", () => jest.requireActual("./nativeMaps"));
