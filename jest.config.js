@@ -22,8 +22,8 @@ module.exports = {
       testMatch: ["**/*.test.ts", "**/*.test.tsx"],
       testPathIgnorePatterns: [...common.testPathIgnorePatterns, "\\.web\\.test\\.tsx?$"],
       setupFilesAfterEnv: ["<rootDir>/jest.setup.js"],
-      // The native map view has no jest build: a stand-in of it draws plain views.
-      setupFiles: ["<rootDir>/src/platform/testing/setupNativeMaps.ts"],
+      // Native modules with no jest build (the map view, key-value storage) get stand-ins.
+      setupFiles: ["<rootDir>/src/platform/testing/nativeModules.ts"],
     },
     {
       ...common,

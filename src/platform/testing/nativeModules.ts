@@ -1,0 +1,7 @@
+// Native modules that cannot load under jest, replaced for every android-project test file
+// (loaded through jest.config.js): the map view draws plain views, and key-value storage is the
+// package's own in-memory jest stand-in. A file may still mock either its own way.
+jest.mock("react-native-maps", () => jest.requireActual("./nativeMaps"));
+jest.mock("@react-native-async-storage/async-storage", () =>
+  jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+);

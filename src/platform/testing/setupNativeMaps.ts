@@ -1,1 +1,0 @@
-jest.mock("react-native-maps", () => jest.requireActual("./nativeMaps"));
