@@ -255,6 +255,40 @@ describe("registration", () => {
   });
 });
 
+describe("fields the server refused", () => {
+  test("are marked with a line under each; the feedback line stays; a mode switch clears them", async () => {
+    answer = () => ({
+      status: 400,
+      json: { error: { code: "invalid_fields", fields: { email: "format", name: "too_long" } } },
+    });
+    await openAuth();
+    fireEvent.press(screen.getAllByRole("button", { name: translate("register") })[0]);
+    fill({
+      name: "O".repeat(300),
+      email: "ola@",
+      password: goodPassword,
+      passwordConfirm: goodPassword,
+    });
+    fireEvent(screen.getByLabelText(translate("terms")), "valueChange", true);
+    press("register");
+    expect(await screen.findByText(translate("invalid_fields"))).toBeTruthy();
+    expect(screen.getAllByRole("alert").map((node) => node.props.children)).toEqual([
+      translate("fieldInvalid"),
+      translate("fieldInvalid"),
+      translate("invalid_fields"),
+    ]);
+    // The lines sit under the refused fields, name and e-mail, and under no other.
+    const names: MessageKey[] = ["name", "email", "password", "passwordConfirm"];
+    const marked = names.filter(
+      (name) => StyleSheet.flatten(field(name).props.style).borderColor === colors.danger,
+    );
+    expect(marked).toEqual(["name", "email"]);
+    press("login");
+    fireEvent.press(screen.getAllByRole("button", { name: translate("register") })[0]);
+    expect(screen.queryByText(translate("fieldInvalid"))).toBeNull();
+  });
+});
+
 describe("the done card", () => {
   test.each<[MessageKey, MessageKey, MessageKey, string]>([
     ["register", "checkEmail", "verify", "/auth/register"],

@@ -203,6 +203,7 @@ export function Auth() {
               value={texts[name]}
               onChange={setText(name)}
               password={secretFields.includes(name)}
+              error={runner.error}
             />
           ))}
           {mode === "register" || mode === "reset" ? (

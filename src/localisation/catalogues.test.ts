@@ -15,8 +15,8 @@ afterEach(async () => {
 });
 
 describe("the four tables", () => {
-  test("hold the same 208 keys in the order of the Polish table", () => {
-    expect(messageKeys).toHaveLength(208);
+  test("hold the same 209 keys in the order of the Polish table", () => {
+    expect(messageKeys).toHaveLength(209);
     for (const code of codes) expect(Object.keys(catalogues[code])).toEqual(messageKeys);
   });
 

@@ -198,6 +198,7 @@ export const en = {
   locationSaveHelp: "Changes are kept when you press Save.",
   pageNotFound: "There is no such page.",
   crashed: "Something went wrong. Try again or go back home.",
+  fieldInvalid: "Correct this field.",
 
   // Success messages
   savedOk: "Changes saved",

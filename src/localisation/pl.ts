@@ -198,6 +198,7 @@ export const pl = {
   locationSaveHelp: "Zmiany zostaną zachowane po naciśnięciu „Zapisz”.",
   pageNotFound: "Nie ma takiej strony.",
   crashed: "Coś poszło nie tak. Spróbuj ponownie albo wróć na stronę główną.",
+  fieldInvalid: "Popraw to pole.",
 
   // Success messages
   savedOk: "Zapisano zmiany",

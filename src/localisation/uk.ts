@@ -202,6 +202,7 @@ export const uk = {
   locationSaveHelp: "Зміни збережуться після натискання «Зберегти».",
   pageNotFound: "Такої сторінки немає.",
   crashed: "Щось пішло не так. Спробуйте ще раз або поверніться на головну.",
+  fieldInvalid: "Виправте це поле.",
 
   // Success messages
   savedOk: "Зміни збережено",

@@ -13,12 +13,15 @@ import { uuid } from "../platform/uuid";
 export class ApiError extends Error {
   code: string;
   status: number;
+  /** The request fields the server named in its refusal ("invalid_fields"); none otherwise. */
+  fields: readonly string[];
 
-  constructor(code: string, status = 0) {
+  constructor(code: string, status = 0, fields: readonly string[] = []) {
     super(code);
     this.name = "ApiError";
     this.code = code;
     this.status = status;
+    this.fields = fields;
     // Keep instanceof working where classes extending Error are compiled down.
     Object.setPrototypeOf(this, new.target.prototype);
   }
@@ -99,6 +102,14 @@ function defaultCode(status: number): string {
   return "error";
 }
 
+/** The field names of an error's "fields": the keys of an object of reasons, or a list of names. */
+function namedFields(error: unknown): string[] {
+  const fields = isObject(error) ? error.fields : undefined;
+  if (Array.isArray(fields))
+    return fields.filter((name): name is string => typeof name === "string");
+  return isObject(fields) ? Object.keys(fields) : [];
+}
+
 /** One exchange: the "data" of a successful answer together with its status. */
 async function exchange(
   path: string,
@@ -145,7 +156,7 @@ async function exchange(
     }
     const error = isObject(parsed) ? parsed.error : undefined;
     const code = isObject(error) && typeof error.code === "string" ? error.code : null;
-    throw new ApiError(code ?? defaultCode(status), status);
+    throw new ApiError(code ?? defaultCode(status), status, code ? namedFields(error) : []);
   } finally {
     clearTimeout(timer);
   }

@@ -1,7 +1,8 @@
-import { StyleSheet, TextInput, View } from "react-native";
+import { StyleSheet, Text, TextInput, View } from "react-native";
 
 import type { MessageKey } from "../localisation/catalogues";
 import { translate, useLanguage } from "../localisation/translator";
+import { ApiError } from "../session/client";
 import { colors, surfaces } from "./colors";
 import { Label } from "./Label";
 
@@ -12,6 +13,8 @@ export type FieldProps = {
   password?: boolean;
   multiline?: boolean;
   numeric?: boolean;
+  /** The screen's last failure: when the server named this field in it, the field is marked. */
+  error?: unknown;
 };
 
 /** A labelled text input; `name` is a catalogue key that labels it on screen and for readers. */
@@ -22,16 +25,18 @@ export function Field({
   password = false,
   multiline = false,
   numeric = false,
+  error,
 }: FieldProps) {
   useLanguage();
   const label = translate(name);
+  const refused = error instanceof ApiError && error.fields.includes(name);
   // Addresses, codes, passwords and the typed confirmation word must reach the server exactly as
   // typed.
   const literal = password || name === "email" || name === "token" || name === "confirm";
   const keyboardType = numeric ? "decimal-pad" : name === "email" ? "email-address" : "default";
   return (
     <View style={styles.field}>
-      <Label>{label}</Label>
+      <Label danger={refused}>{label}</Label>
       <TextInput
         accessibilityLabel={label}
         value={value}
@@ -42,8 +47,13 @@ export function Field({
         autoCapitalize={literal ? "none" : "sentences"}
         autoCorrect={!literal}
         keyboardType={keyboardType}
-        style={[styles.input, multiline && styles.multiline]}
+        style={[styles.input, multiline && styles.multiline, refused && styles.refused]}
       />
+      {refused ? (
+        <Text style={styles.refusal} accessibilityRole="alert">
+          {translate("fieldInvalid")}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -62,4 +72,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   multiline: { minHeight: 100 },
+  refused: { borderColor: colors.danger, borderWidth: 2 },
+  refusal: { color: colors.danger, fontSize: 15, lineHeight: 21 },
 });

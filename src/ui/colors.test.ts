@@ -31,6 +31,7 @@ test.each([
   ["secondary buttons", colors.blue, surfaces.secondaryBg],
   ["danger buttons", surfaces.white, colors.danger],
   ["the error line", colors.danger, surfaces.errorBg],
+  ["a refused field's label and line in a card", colors.danger, surfaces.white],
   ["the success line", colors.teal, colors.bg],
   ["the success line in a card", colors.teal, surfaces.white],
 ])("%s read at 4.5:1 or better", (_, text, background) => {
