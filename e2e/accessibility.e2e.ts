@@ -82,3 +82,22 @@ test("the welcome screen in English has no serious violations", async () => {
   await assertAccessible(phone, "welcome in English");
   assert.deepEqual(phone.pageErrors, []);
 });
+
+test("the map tab with its pins, a starting point and an open callout has no serious violations", async () => {
+  const phone = await openPhone(stack);
+  await phone.goto("/");
+  await phone.button(pl.continueGuest).click();
+  await phone.heading(pl.nearby).waitFor();
+  await phone.page.getByRole("tab", { name: new RegExp(pl.map) }).click();
+  const map = phone.page.getByRole("region", { name: pl.map });
+  await map.waitFor();
+  await phone.page.locator(".leaflet-marker-icon").first().waitFor();
+  await assertAccessible(phone, "map");
+
+  await map.click({ button: "right" });
+  await phone.button(pl.clearMapOrigin).waitFor();
+  await phone.page.locator(".leaflet-marker-icon").last().focus();
+  await phone.page.keyboard.press("Enter");
+  await phone.page.locator(".leaflet-popup button").waitFor();
+  await assertAccessible(phone, "map with a starting point and a callout");
+});
