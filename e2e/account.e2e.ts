@@ -133,18 +133,34 @@ test("the demo candidate's account: language, a notification kind, the inbox, th
   await phone.button(en.save).waitFor();
   const city = `Wieliczka ${Date.now() % 1000}`;
   await phone.field(en.city).fill(city);
-  await phone.button(en.showCoordinates).click();
-  await phone.field(en.latitude).fill("49.987");
-  await phone.field(en.longitude).fill("20.064");
+  // The point by a long press (a right click) on the map, after clearing the stored one.
+  await phone.button(en.clearLocation).click();
+  await phone.shown(en.locationNotChosen).waitFor();
+  await phone.page.getByRole("region", { name: en.map }).click({ button: "right" });
   await phone.shown(en.locationChosen).waitFor();
+  await phone.button(en.showCoordinates).click();
+  const point = [
+    await phone.field(en.latitude).inputValue(),
+    await phone.field(en.longitude).inputValue(),
+  ];
+  assert.ok(
+    point.every((value) => Number.isFinite(Number(value)) && value !== ""),
+    `${point}`,
+  );
   await phone.button(en.save).click();
   await phone.shown(en.savedOk).waitFor();
   await phone.page.reload({ waitUntil: "load" });
   await phone.button(en.save).waitFor();
   assert.equal(await phone.field(en.city).inputValue(), city);
   await phone.button(en.showCoordinates).click();
-  assert.equal(await phone.field(en.latitude).inputValue(), "49.987");
-  assert.equal(await phone.field(en.longitude).inputValue(), "20.064");
+  assert.deepEqual(
+    [await phone.field(en.latitude).inputValue(), await phone.field(en.longitude).inputValue()],
+    point,
+  );
+  const stored = (await stack.api("GET", "/me/profile", { token: candidate.accessToken })).json
+    .data;
+  assert.deepEqual([String(stored.latitude), String(stored.longitude)], point);
+  assert.equal(stored.city, city);
 
   // The export shows the user's data; nothing of it is left once the screen is left.
   await phone.page.goBack();

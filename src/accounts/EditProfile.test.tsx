@@ -252,6 +252,39 @@ describe("the location card", () => {
     expect(saved()[0]).toMatchObject({ latitude: 50.5, longitude: 20 });
   });
 
+  const longPress = (latitude: number, longitude: number) =>
+    fireEvent(screen.getByTestId("native-map"), "longPress", {
+      nativeEvent: { coordinate: { latitude, longitude } },
+    });
+
+  test("a long press on the map during a locate wins; the locate's failure still shows", async () => {
+    await openAs(candidate, { ...candidateRecord, latitude: null, longitude: null });
+    const marker = () =>
+      screen
+        .queryAllByTestId("native-marker")
+        .filter((node) => node.props.title === t("yourStartPoint"));
+    expect(marker()).toEqual([]);
+    press("locate");
+    await until(() => expect(currentPosition).toHaveBeenCalled());
+    longPress(50.0614, 19.9366);
+    expect(disabled("locate")).toBe(true);
+    act(() => position.resolve({ latitude: 1, longitude: 2 }));
+    await until(() => expect(disabled("locate")).toBe(false));
+    press("showCoordinates");
+    expect([shownValue("latitude"), shownValue("longitude")]).toEqual(["50.0614", "19.9366"]);
+    expect(screen.getByText(t("locationChosen"))).toBeTruthy();
+    expect(marker()).toHaveLength(1);
+
+    (currentPosition as jest.Mock).mockRejectedValueOnce(new Error("no fix"));
+    press("locate");
+    longPress(50.07, 19.94);
+    expect(await screen.findByText(t("locationUnavailable"))).toBeTruthy();
+    expect(shownValue("latitude")).toBe("50.07");
+    press("save");
+    await screen.findByText(t("savedOk"));
+    expect(saved()[0]).toMatchObject({ latitude: 50.07, longitude: 19.94 });
+  });
+
   test("clearLocation during a locate keeps no point", async () => {
     await openAs(candidate, candidateRecord);
     press("locate");

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import { useAction } from "../loading/useAction";
-import { currentLocation, profileOrigin } from "../location";
+import { CompanyMap, currentLocation, profileOrigin, type GeoPoint } from "../location";
 import { translate, useLanguage } from "../localisation/translator";
-import { fieldText } from "../session/records";
+import { fieldText, type CompanyItem } from "../session/records";
 import { Button, Card, Choices, Copy, Feedback, Field, Label } from "../ui";
 
 export type LocationUpdate = { latitude?: unknown; longitude?: unknown; commute_km?: unknown };
@@ -15,6 +15,9 @@ export type ProfileLocationProps = {
   candidate: boolean;
   onBusyChange: (busy: boolean) => void;
 };
+
+const noCompanies: readonly CompanyItem[] = [];
+const ignoreSelection = () => undefined;
 
 export const commuteChips = ["unlimited", "5", "10", "25", "50", "100"] as const;
 
@@ -76,11 +79,23 @@ export function ProfileLocation({
     [clear, onChange],
   );
 
+  const setPoint = useCallback(
+    (point: GeoPoint) => setByHand({ latitude: point.latitude, longitude: point.longitude }),
+    [setByHand],
+  );
+
   return (
     <Card>
       <Label>{translate("locationSection")}</Label>
       <Copy>{translate(candidate ? "candidateLocationHelp" : "companyLocationHelp")}</Copy>
       <Button title={translate("locate")} disabled={action.busy} onPress={() => void locate()} />
+      <CompanyMap
+        companies={noCompanies}
+        origin={origin}
+        radiusKm={null}
+        onOrigin={setPoint}
+        onSelect={ignoreSelection}
+      />
       <Copy>{translate(origin ? "locationChosen" : "locationNotChosen")}</Copy>
       <Button
         title={translate("clearLocation")}
