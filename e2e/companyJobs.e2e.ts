@@ -225,3 +225,82 @@ test("a cancelled publish sends nothing; a double click confirmed once publishes
   assert.deepEqual(phone.failed, []);
   assert.deepEqual(phone.pageErrors, []);
 });
+
+test("an edit whose answer was lost: the same body again is one change, a changed body is saved", async () => {
+  const session = await signIn(stack, demo.company, demo.password);
+  const title = `Kelner ${process.pid}-${Date.now()}`;
+  const made = await stack.api("POST", "/company/jobs", {
+    token: session.accessToken,
+    key: `draft-${title}`,
+    body: {
+      title,
+      location: "Poznań, Stare Miasto",
+      category: "Gastronomia",
+      employment_type: "Umowa zlecenie",
+      description: "Obsługa gości w restauracji przy Starym Rynku, praca w weekendy.",
+      salary_min: null,
+      salary_max: null,
+      latitude: null,
+      longitude: null,
+      work_mode: "onsite",
+    },
+  });
+  assert.equal(made.status, 201);
+  const id = made.json.data.id as number;
+
+  const phone = await openPhone(stack);
+  // The stand-in receives and stores the change, but the phone never hears its answer.
+  const patches: { title: string; key: string | undefined }[] = [];
+  let loseNext = false;
+  await phone.page.route(`**/api/v1/company/jobs/${id}`, async (route) => {
+    const request = route.request();
+    if (request.method() !== "PATCH") return route.continue();
+    patches.push({
+      title: JSON.parse(request.postData() ?? "{}").title,
+      key: request.headers()["idempotency-key"],
+    });
+    if (!loseNext) return route.continue();
+    loseNext = false;
+    await route.fetch();
+    return route.abort("connectionreset");
+  });
+  await signInAsCompany(phone);
+  await openJobsTab(phone);
+  const storedTitle = async () =>
+    (await stack.api("GET", `/company/jobs/${id}`, { token: session.accessToken })).json.data
+      .title as string;
+  const edit = async (cardTitle: string, newTitle: string) => {
+    await card(phone, cardTitle).getByRole("button", { name: pl.edit, exact: true }).click();
+    await phone.heading(pl.edit).waitFor();
+    await phone.field(pl.title).fill(newTitle);
+  };
+  const saveLosingTheAnswer = async () => {
+    loseNext = true;
+    await phone.button(pl.save).click();
+    await phone.page.getByRole("alert").filter({ hasText: pl.network }).waitFor();
+  };
+
+  // The retry of the same body reuses its key: the server keeps one change.
+  await edit(title, `${title} A`);
+  await saveLosingTheAnswer();
+  assert.equal(await storedTitle(), `${title} A`);
+  await phone.button(pl.save).click();
+  await card(phone, `${title} A`).waitFor();
+  assert.equal(patches.length, 2);
+  assert.equal(patches[1].key, patches[0].key);
+
+  // A changed body after a lost answer is a new request, and the server stores it.
+  await edit(`${title} A`, `${title} B`);
+  await saveLosingTheAnswer();
+  await phone.field(pl.title).fill(`${title} C`);
+  await phone.button(pl.save).click();
+  await card(phone, `${title} C`).waitFor();
+  assert.equal(await storedTitle(), `${title} C`);
+  assert.deepEqual(
+    patches.map((patch) => patch.title),
+    [`${title} A`, `${title} A`, `${title} B`, `${title} C`],
+  );
+  assert.notEqual(patches[3].key, patches[2].key);
+  assert.notEqual(patches[2].key, patches[0].key);
+  assert.deepEqual(phone.pageErrors, []);
+});
