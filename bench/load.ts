@@ -41,8 +41,8 @@ const paths: [string, string][] = [
     "job list near Warsaw by distance, 25 km",
     "/api/v1/jobs?query=&sort=distance&lat=52.2297&lng=21.0122&radiusKm=25",
   ],
-  // Polish letters in any case must fold: "łódź" finds "Łódź".
-  ["job text search in Polish", `/api/v1/jobs?query=${encodeURIComponent("magazynier łódź")}`],
+  // Polish letters in any case must fold: "KRAKÓW" finds "Kraków"; every word must match.
+  ["job text search in Polish", `/api/v1/jobs?query=${encodeURIComponent("kucharz KRAKÓW")}`],
   ["company map, all", "/api/v1/companies/map?limit=100&status=all&query="],
   [
     "company map near Kraków, active, by distance",
