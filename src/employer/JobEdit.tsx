@@ -67,6 +67,7 @@ export function JobEdit() {
           onChange={type(field)}
           multiline={field === "description"}
           numeric={numericFields.has(field)}
+          error={action.error}
         />
       ))}
       <Choices

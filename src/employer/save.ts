@@ -59,7 +59,8 @@ export function bodyOf(working: JobWorking): JobBody {
   try {
     point = locationInput(working.latitude, working.longitude);
   } catch (error) {
-    throw new ApiError(error instanceof Error ? error.message : "invalidLocationInput", 0);
+    const code = error instanceof Error ? error.message : "invalidLocationInput";
+    throw new ApiError(code, 0, ["latitude", "longitude"]);
   }
   return jobBody(working, { latitude: point.latitude, longitude: point.longitude });
 }

@@ -392,7 +392,9 @@ describe("JobEdit", () => {
     type("latitude", latitude);
     type("longitude", longitude);
     press("save");
-    expect(await screen.findByRole("alert")).toHaveTextContent(translate("invalidLocationInput"));
+    expect(await screen.findByText(translate("invalidLocationInput"))).toBeOnTheScreen();
+    // Both coordinate fields are marked.
+    expect(screen.getAllByText(translate("fieldInvalid"))).toHaveLength(2);
     expect(writes()).toHaveLength(0);
     expect(field("latitude")).toHaveDisplayValue(latitude);
   });
@@ -446,6 +448,25 @@ describe("JobEdit", () => {
       }),
     );
     expect(requests("GET", "/company/jobs/5")).toHaveLength(1);
+  });
+
+  test("a save the server refuses marks the fields it names and keeps every typed value", async () => {
+    routes = (req) =>
+      req.method === "POST" && req.path === "/company/jobs"
+        ? {
+            status: 422,
+            json: { error: { code: "invalid_fields", fields: { description: "too_short" } } },
+          }
+        : undefined;
+    await openEditor();
+    type("title", "Piekarz");
+    type("description", "Krótko");
+    press("save");
+    expect(await screen.findByText(translate("invalid_fields"))).toBeOnTheScreen();
+    expect(screen.getAllByText(translate("fieldInvalid"))).toHaveLength(1);
+    expect(field("title")).toHaveDisplayValue("Piekarz");
+    expect(field("description")).toHaveDisplayValue("Krótko");
+    expect(button("save")).toBeEnabled();
   });
 
   test("save stays disabled while the record failed to load, and retry brings it back", async () => {
