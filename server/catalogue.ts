@@ -4,7 +4,7 @@ import { invalid, notFound } from "./fail";
 import { searchWords } from "./fold";
 import { aroundOf, likePattern, placed } from "./geo";
 import { workModeLabels } from "./labels";
-import { cursorPage } from "./paging";
+import { cursorPage, decodeCursor, encodeCursor, pageLimit } from "./paging";
 import type { Define } from "./routes";
 
 export interface JobRow {
@@ -116,26 +116,59 @@ export function catalogueRoutes(define: Define, ctx: Ctx) {
       conditions.push(`j.work_mode IN (${labels.map(() => "?").join(", ")})`);
       params.push(...labels);
     }
-    for (const word of searchWords(query.query ?? "")) {
+    const words = searchWords(query.query ?? "");
+    for (const word of words) {
       conditions.push("j.search LIKE ? ESCAPE '\\'");
       params.push(likePattern(word));
     }
-    const rows = db
-      .prepare(`${jobSelect} WHERE ${conditions.join(" AND ")}`)
-      .all(...params) as JobRow[];
-    const listed = placed(rows, around);
+    const limit = pageLimit(query, settings.pageSize);
+    const last = query.cursor ? decodeCursor(query.cursor) : null;
+    // Only one page is read: the database measures, filters by radius, orders by (key, id) and
+    // starts after the row the cursor names. Rows without coordinates have no distance: they
+    // fall outside any radius and sort last, keyed by the largest number.
     const byDistance = sort === "distance" && around !== null;
-    const page = cursorPage(
-      listed,
-      (l) => (byDistance ? (l.distanceKm ?? Number.MAX_VALUE) : (l.row.published_at ?? "")),
-      !byDistance,
-      query,
-      settings.pageSize,
-    );
+    const distance = around ? "distance_km(?, ?, j.latitude, j.longitude)" : "NULL";
+    const distanceParams = around ? [around.lat, around.lng] : [];
+    const outer: string[] = [];
+    const outerParams: unknown[] = [];
+    if (around && around.radiusKm !== null) {
+      outer.push("distance <= ?");
+      outerParams.push(around.radiusKm);
+    }
+    if (last) {
+      outer.push(byDistance ? "(sort_key, id) > (?, ?)" : "(sort_key, id) < (?, ?)");
+      outerParams.push(last[0], last[1]);
+    }
+    const direction = byDistance ? "ASC" : "DESC";
+    // The newest-first index pays only when most rows match; a search or a distance order reads
+    // the table in one pass instead of hopping through the index row by row.
+    const scan = byDistance || words.length > 0 ? "NOT INDEXED" : "";
+    const rows = db
+      .prepare(
+        `SELECT * FROM (
+           SELECT j.*, u.name AS company_name, u.company_type AS company_type,
+                  ${distance} AS distance,
+                  ${byDistance ? `coalesce(${distance}, ?)` : "coalesce(j.published_at, '')"} AS sort_key
+           FROM jobs j ${scan} JOIN users u ON u.id = j.company_id
+           WHERE ${conditions.join(" AND ")})
+         ${outer.length ? `WHERE ${outer.join(" AND ")}` : ""}
+         ORDER BY sort_key ${direction}, id ${direction}
+         LIMIT ?`,
+      )
+      .all(
+        ...distanceParams,
+        ...(byDistance ? [...distanceParams, Number.MAX_VALUE] : []),
+        ...params,
+        ...outerParams,
+        limit + 1,
+      ) as (JobRow & { distance: number | null; sort_key: number | string })[];
+    const items = rows.slice(0, limit);
+    const lastItem = items[items.length - 1];
     return {
       data: {
-        items: page.items.map((l) => jobItem(l.row, l.distanceKm)),
-        nextCursor: page.nextCursor,
+        items: items.map((row) => jobItem(row, row.distance)),
+        nextCursor:
+          rows.length > limit && lastItem ? encodeCursor([lastItem.sort_key, lastItem.id]) : null,
       },
     };
   });

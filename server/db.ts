@@ -3,6 +3,7 @@ import { chmodSync, closeSync, mkdirSync, openSync } from "node:fs";
 import { join } from "node:path";
 
 import { fold } from "./fold";
+import { roundedKm } from "./geo";
 
 export type Db = Database.Database;
 
@@ -61,6 +62,8 @@ CREATE TABLE IF NOT EXISTS jobs (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS jobs_company ON jobs(company_id);
+-- The newest-first job list reads its page straight off this order (the key the list sorts by).
+CREATE INDEX IF NOT EXISTS jobs_newest ON jobs(coalesce(published_at, ''), id);
 CREATE TABLE IF NOT EXISTS publications (
   id INTEGER PRIMARY KEY,
   company_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -209,6 +212,7 @@ export function openDb(dataDir: string): Db {
   db.function("fold", { deterministic: true }, (value: unknown) =>
     typeof value === "string" ? fold(value) : "",
   );
+  db.function("distance_km", { deterministic: true }, roundedKm);
   db.exec(schema);
   for (const [table, column, definition] of addedColumns) {
     const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];

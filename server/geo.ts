@@ -39,8 +39,23 @@ export function aroundOf(query: Record<string, string | undefined>): Around | nu
 
 /** Distance rounded to metres, or null without a start point or without coordinates. */
 export function distanceFrom(around: Around | null, lat: number | null, lng: number | null) {
-  if (!around || lat === null || lng === null) return null;
-  return Math.round(haversineKm(around.lat, around.lng, lat, lng) * 1000) / 1000;
+  if (!around) return null;
+  return roundedKm(around.lat, around.lng, lat, lng);
+}
+
+/**
+ * Distance rounded to metres, or null when a point lacks a coordinate. The database calls it
+ * too (as distance_km), so lists sorted and filtered there show the same figures as here.
+ */
+export function roundedKm(lat1: unknown, lng1: unknown, lat2: unknown, lng2: unknown) {
+  if (
+    typeof lat1 !== "number" ||
+    typeof lng1 !== "number" ||
+    typeof lat2 !== "number" ||
+    typeof lng2 !== "number"
+  )
+    return null;
+  return Math.round(haversineKm(lat1, lng1, lat2, lng2) * 1000) / 1000;
 }
 
 /**

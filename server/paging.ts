@@ -61,11 +61,12 @@ export function cursorPage<T extends { id: number }>(
   return { items, nextCursor };
 }
 
-function encodeCursor(position: [number | string, number]): string {
+/** The cursor naming a row by its sort key and id. */
+export function encodeCursor(position: [number | string, number]): string {
   return Buffer.from(JSON.stringify(position)).toString("base64url");
 }
 
-function decodeCursor(cursor: string): [number | string, number] {
+export function decodeCursor(cursor: string): [number | string, number] {
   try {
     const value: unknown = JSON.parse(Buffer.from(cursor, "base64url").toString("utf8"));
     if (
