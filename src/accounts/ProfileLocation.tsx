@@ -1,7 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 
 import { useAction } from "../loading/useAction";
-import { CompanyMap, currentLocation, profileOrigin, type GeoPoint } from "../location";
+import {
+  CompanyMap,
+  currentLocation,
+  profileOrigin,
+  useLatestPoint,
+  type GeoPoint,
+} from "../location";
 import { translate, useLanguage } from "../localisation/translator";
 import { fieldText, type CompanyItem } from "../session/records";
 import { Button, Card, Choices, Copy, Feedback, Field, Label } from "../ui";
@@ -31,7 +37,7 @@ export function commuteChip(commute: unknown): string {
 /**
  * The profile's point and, for a candidate, the longest commute. The point comes from the device,
  * a long press on the map or two typed coordinates; nothing is saved here. Every change of the
- * point by hand raises the locate counter, so a device position that arrives afterwards is
+ * point by hand wins over a locate still running, so a device position that arrives afterwards is
  * dropped and the point the user chose stands.
  */
 export function ProfileLocation({
@@ -43,27 +49,21 @@ export function ProfileLocation({
   useLanguage();
   const action = useAction();
   const [shown, setShown] = useState(false);
-  const counter = useRef(0);
+  const latest = useLatestPoint();
   const origin = profileOrigin(value);
 
   useEffect(() => {
     onBusyChange(action.busy);
   }, [action.busy, onBusyChange]);
 
-  // Closing the card drops a position still on its way and tells the editor it is not busy.
-  useEffect(
-    () => () => {
-      counter.current += 1;
-      onBusyChange(false);
-    },
-    [onBusyChange],
-  );
+  // Closing the card tells the editor it is not busy (a position still on its way is dropped).
+  useEffect(() => () => onBusyChange(false), [onBusyChange]);
 
   const locate = () =>
     action.run(async () => {
-      const noted = ++counter.current;
+      const stillLatest = latest.start();
       const point = await currentLocation();
-      if (counter.current === noted) {
+      if (stillLatest()) {
         onChange({ latitude: point.latitude, longitude: point.longitude });
       }
     }, "");
@@ -72,11 +72,11 @@ export function ProfileLocation({
   // A change of the point by hand: the running locate's position no longer applies.
   const setByHand = useCallback(
     (update: LocationUpdate) => {
-      counter.current += 1;
+      latest.chosen();
       onChange(update);
       clear();
     },
-    [clear, onChange],
+    [clear, latest, onChange],
   );
 
   const setPoint = useCallback(

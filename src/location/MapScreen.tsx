@@ -1,5 +1,5 @@
 import { useRouter } from "expo-router";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 
 import { useAction } from "../loading/useAction";
 import { usePage } from "../loading/usePage";
@@ -22,6 +22,7 @@ import {
 } from "../ui";
 import { CompanyMap } from "./CompanyMap";
 import { currentLocation } from "./currentLocation";
+import { useLatestPoint } from "./latestPoint";
 import { mapPath, profileOrigin } from "./rules";
 
 export const mapStatuses: readonly MapStatus[] = ["all", "active", "recruiting", "idle"];
@@ -48,29 +49,22 @@ export function MapScreen() {
   const [origin, setOrigin] = useState<GeoPoint | null>(null);
   const [radius, setRadius] = useState("25");
   // The only guard of the origin: every choice of a point moves it, so the last one wins.
-  const locates = useRef(0);
+  const latest = useLatestPoint();
   const action = useAction();
   const page = usePage<CompanyItem>(mapPath(query, status, origin, radius));
 
-  useEffect(
-    () => () => {
-      locates.current += 1;
-    },
-    [],
-  );
-
   const locate = () =>
     action.run(async () => {
-      const mine = ++locates.current;
+      const stillLatest = latest.start();
       const point = await currentLocation();
-      if (locates.current === mine) setOrigin(point);
+      if (stillLatest()) setOrigin(point);
     }, "");
 
   const saved = () =>
     action.run(async () => {
-      const mine = ++locates.current;
+      const stillLatest = latest.start();
       const profile = await api<ProfileRecord>(profilePath);
-      if (locates.current !== mine) return;
+      if (!stillLatest()) return;
       const point = profileOrigin(profile);
       if (!point) throw new ApiError("savedLocationMissing");
       setOrigin(point);
@@ -81,15 +75,15 @@ export function MapScreen() {
   const { clear } = action;
   const choose = useCallback(
     (point: GeoPoint) => {
-      locates.current += 1;
+      latest.chosen();
       setOrigin(point);
       clear();
     },
-    [clear],
+    [clear, latest],
   );
 
   const clearOrigin = () => {
-    locates.current += 1;
+    latest.chosen();
     setOrigin(null);
     clear();
   };

@@ -5,3 +5,5 @@ export { currentLocation, positionDeadlineMs } from "./currentLocation";
 export { CompanyMap } from "./CompanyMap";
 export type { CompanyMapProps } from "./CompanyMap";
 export { MapScreen } from "./MapScreen";
+export { useLatestPoint } from "./latestPoint";
+export type { LatestPoint } from "./latestPoint";
