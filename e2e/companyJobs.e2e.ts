@@ -27,6 +27,29 @@ async function companyPlan(token: string): Promise<{ code: string; used: number;
   return reply.json.data;
 }
 
+/** A draft job of the demo company, made through the API: its id. */
+async function draftJob(
+  token: string,
+  title: string,
+  fields: Record<"location" | "employment_type" | "description" | "salary_min", string | null>,
+): Promise<number> {
+  const made = await stack.api("POST", "/company/jobs", {
+    token,
+    key: `draft-${title}`,
+    body: {
+      title,
+      category: "Gastronomia",
+      salary_max: null,
+      latitude: null,
+      longitude: null,
+      work_mode: "onsite",
+      ...fields,
+    },
+  });
+  assert.equal(made.status, 201);
+  return made.json.data.id as number;
+}
+
 /** The visible card of one job on the company's list: the group its title names. */
 const card = (phone: Phone, title: string) =>
   phone.page.getByRole("group", { name: title, exact: true }).filter({ visible: true });
@@ -130,7 +153,10 @@ test("the demo company publishes, extends and closes a new job; the public searc
   // Extend asks nothing.
   await openJobsTab(phone);
   await card(phone, title).getByRole("button", { name: pl.extend, exact: true }).click();
-  await until("the extension", () => phone.count("POST", `/company/jobs/${created.id}/extend`) === 1);
+  await until(
+    "the extension",
+    () => phone.count("POST", `/company/jobs/${created.id}/extend`) === 1,
+  );
   assert.equal(await phone.page.getByRole("dialog").count(), 0);
   await phone.shown(pl.savedOk).waitFor();
 
@@ -153,24 +179,12 @@ test("the demo company publishes, extends and closes a new job; the public searc
 test("a cancelled publish sends nothing; a double click confirmed once publishes once", async () => {
   const session = await signIn(stack, demo.company, demo.password);
   const title = `Cukiernik ${process.pid}-${Date.now()}`;
-  const made = await stack.api("POST", "/company/jobs", {
-    token: session.accessToken,
-    key: `draft-${title}`,
-    body: {
-      title,
-      location: "Poznań, Wilda",
-      category: "Gastronomia",
-      employment_type: "Umowa o pracę",
-      description: "Wyroby cukiernicze na zamówienie, praca od poniedziałku do piątku.",
-      salary_min: "4600",
-      salary_max: null,
-      latitude: null,
-      longitude: null,
-      work_mode: "onsite",
-    },
+  const id = await draftJob(session.accessToken, title, {
+    location: "Poznań, Wilda",
+    employment_type: "Umowa o pracę",
+    description: "Wyroby cukiernicze na zamówienie, praca od poniedziałku do piątku.",
+    salary_min: "4600",
   });
-  assert.equal(made.status, 201);
-  const id = made.json.data.id as number;
   const start = await companyPlan(session.accessToken);
 
   const phone = await openPhone(stack);
@@ -229,24 +243,12 @@ test("a cancelled publish sends nothing; a double click confirmed once publishes
 test("an edit whose answer was lost: the same body again is one change, a changed body is saved", async () => {
   const session = await signIn(stack, demo.company, demo.password);
   const title = `Kelner ${process.pid}-${Date.now()}`;
-  const made = await stack.api("POST", "/company/jobs", {
-    token: session.accessToken,
-    key: `draft-${title}`,
-    body: {
-      title,
-      location: "Poznań, Stare Miasto",
-      category: "Gastronomia",
-      employment_type: "Umowa zlecenie",
-      description: "Obsługa gości w restauracji przy Starym Rynku, praca w weekendy.",
-      salary_min: null,
-      salary_max: null,
-      latitude: null,
-      longitude: null,
-      work_mode: "onsite",
-    },
+  const id = await draftJob(session.accessToken, title, {
+    location: "Poznań, Stare Miasto",
+    employment_type: "Umowa zlecenie",
+    description: "Obsługa gości w restauracji przy Starym Rynku, praca w weekendy.",
+    salary_min: null,
   });
-  assert.equal(made.status, 201);
-  const id = made.json.data.id as number;
 
   const phone = await openPhone(stack);
   // The stand-in receives and stores the change, but the phone never hears its answer.
