@@ -154,6 +154,35 @@ export const description = (title: string, city: string) =>
   `Szukamy osoby na stanowisko ${title.toLowerCase()} w mieście ${city}. Oferujemy stabilne ` +
   "zatrudnienie, szkolenie na start i przyjazny zespół. Mile widziane doświadczenie, ale nie jest wymagane.";
 
+/**
+ * The columns of a made-up job at `company` from company_id to longitude, in the order of the
+ * jobs table, with its age in days; `spread` is how far (in degrees) it may lie from the city
+ * centre. Draws from `rand` in one fixed order, so the same seed gives the same jobs.
+ */
+export function jobColumns(
+  rand: ReturnType<typeof generator>,
+  company: { id: number; city: (typeof cities)[number]; sector: (typeof industries)[number] },
+  n: number,
+  spread: { lat: number; lng: number },
+) {
+  const title = company.sector.titles[n % company.sector.titles.length];
+  const age = rand.int(1, 25);
+  const salary = rand.next() < 0.2 ? null : rand.int(30, 90) * 100;
+  const columns = [
+    company.id,
+    title,
+    `${company.city.name}, ${["Centrum", "Północ", "Południe", "Wschód", "Zachód"][n % 5]}`,
+    company.sector.category,
+    Object.values(contractTypeLabel)[n % 5],
+    description(title, company.city.name),
+    salary,
+    salary === null || n % 3 === 0 ? null : salary + rand.int(5, 20) * 100,
+    Math.round((company.city.lat + (rand.next() - 0.5) * spread.lat) * 10000) / 10000,
+    Math.round((company.city.lng + (rand.next() - 0.5) * spread.lng) * 10000) / 10000,
+  ] as const;
+  return { title, age, columns };
+}
+
 /** Fills an empty database with the demo data: companies, jobs, candidates and their traffic. */
 export async function seed(ctx: Ctx): Promise<SeedSummary> {
   const { db } = ctx;
@@ -272,24 +301,17 @@ export async function seed(ctx: Ctx): Promise<SeedSummary> {
       kind: "open" | "closed" | "expired" | "draft",
       n: number,
     ) => {
-      const title = company.sector.titles[n % company.sector.titles.length];
-      const ageDays = rand.int(1, 25);
-      const salary = rand.next() < 0.2 ? null : rand.int(30, 90) * 100;
+      const {
+        title,
+        age: ageDays,
+        columns,
+      } = jobColumns(rand, company, n, { lat: 0.1, lng: 0.15 });
       const published = kind === "draft" ? null : at(kind === "expired" ? -45 - ageDays : -ageDays);
       const expires =
         kind === "draft" ? null : at(kind === "expired" ? -15 - ageDays : 30 - ageDays);
       const id = Number(
         insertJob.run(
-          company.id,
-          title,
-          `${company.city.name}, ${["Centrum", "Północ", "Południe", "Wschód", "Zachód"][n % 5]}`,
-          company.sector.category,
-          Object.values(contractTypeLabel)[n % 5],
-          description(title, company.city.name),
-          salary,
-          salary === null || n % 3 === 0 ? null : salary + rand.int(5, 20) * 100,
-          Math.round((company.city.lat + (rand.next() - 0.5) * 0.1) * 10000) / 10000,
-          Math.round((company.city.lng + (rand.next() - 0.5) * 0.15) * 10000) / 10000,
+          ...columns,
           workModes[(jobs.length + n) % workModes.length],
           kind === "closed" ? "closed" : kind === "draft" ? "draft" : "active",
           published,

@@ -2,12 +2,11 @@
 // companies across the cities, each with open jobs, made by the same rules as the demo data.
 import { addSeconds, DAY, stamp } from "./clock";
 import type { Ctx } from "./context";
-import { contractTypeLabel } from "./labels";
 import {
   cities,
-  description,
   generator,
   industries,
+  jobColumns,
   namePrefixes,
   nameSuffixes,
   workModes,
@@ -62,25 +61,8 @@ export function seedBulk(ctx: Ctx, size: BulkSize): BulkSize {
     }
     for (let n = 0; n < size.jobs && made.length; n++) {
       const company = made[n % made.length];
-      const title = company.sector.titles[n % company.sector.titles.length];
-      const age = rand.int(1, 25);
-      const salary = rand.next() < 0.2 ? null : rand.int(30, 90) * 100;
-      insertJob.run(
-        company.id,
-        title,
-        `${company.city.name}, ${["Centrum", "Północ", "Południe", "Wschód", "Zachód"][n % 5]}`,
-        company.sector.category,
-        Object.values(contractTypeLabel)[n % 5],
-        description(title, company.city.name),
-        salary,
-        salary === null || n % 3 === 0 ? null : salary + rand.int(5, 20) * 100,
-        Math.round((company.city.lat + (rand.next() - 0.5) * 0.3) * 10000) / 10000,
-        Math.round((company.city.lng + (rand.next() - 0.5) * 0.45) * 10000) / 10000,
-        workModes[n % workModes.length],
-        at(-age),
-        at(30 - age),
-        at(-age),
-      );
+      const { age, columns } = jobColumns(rand, company, n, { lat: 0.3, lng: 0.45 });
+      insertJob.run(...columns, workModes[n % workModes.length], at(-age), at(30 - age), at(-age));
     }
   })();
   return { companies: made.length, jobs: made.length ? size.jobs : 0 };
