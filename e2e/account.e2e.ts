@@ -11,6 +11,7 @@ import {
   demo,
   openPhone,
   signIn,
+  signInThroughApp,
   startStack,
   type Phone,
   type Stack,
@@ -23,14 +24,6 @@ before(async () => {
 });
 
 after(() => stack.close());
-
-async function signInThroughApp(phone: Phone, email: string, password: string) {
-  await phone.goto("/auth");
-  await phone.field(pl.email).fill(email);
-  await phone.field(pl.password).fill(password);
-  await phone.button(pl.login).last().click();
-  await phone.heading(pl.nearby).waitFor();
-}
 
 async function openTab(phone: Phone, title: string) {
   await phone.page.getByRole("tab", { name: new RegExp(title) }).click();

@@ -67,6 +67,7 @@ import {
 import { latestMailTo, type Mail } from "../server/outbox";
 import { client, type Client, type Reply } from "../server/testing/client";
 import { localCertificate } from "../server/tls";
+import { pl } from "../src/localisation/pl";
 
 export type { Mail } from "../server/outbox";
 
@@ -355,6 +356,15 @@ export async function signIn(stack: Stack, email: string, password: string) {
     refreshToken: string;
     user: { id: number; role: string; name: string; email: string };
   };
+}
+
+/** Signs in on the app's own sign-in screen (in Polish) and waits for the first tab's heading. */
+export async function signInThroughApp(phone: Phone, email: string, password: string) {
+  await phone.goto("/auth");
+  await phone.field(pl.email).fill(email);
+  await phone.field(pl.password).fill(password);
+  await phone.button(pl.login).last().click();
+  await phone.heading(pl.nearby).waitFor();
 }
 
 export type ListItem = Record<string, unknown> & { id: number | string };

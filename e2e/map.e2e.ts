@@ -6,7 +6,15 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 
 import { pl } from "../src/localisation/pl";
-import { demo, openPhone, signIn, startStack, type Phone, type Stack } from "./harness";
+import {
+  demo,
+  openPhone,
+  signIn,
+  signInThroughApp,
+  startStack,
+  type Phone,
+  type Stack,
+} from "./harness";
 
 type Company = {
   id: number;
@@ -172,11 +180,7 @@ test("the demo candidate takes the starting point and the radius from the profil
   );
 
   const phone = await openPhone(stack);
-  await phone.goto("/auth");
-  await phone.field(pl.email).fill(demo.candidate);
-  await phone.field(pl.password).fill(demo.password);
-  await phone.button(pl.login).last().click();
-  await phone.page.getByRole("heading", { name: pl.nearby }).waitFor();
+  await signInThroughApp(phone, demo.candidate, demo.password);
   await openMapTab(phone, []);
   await settled(phone, 1);
   await phone.button(pl.editLocationProfile).waitFor();

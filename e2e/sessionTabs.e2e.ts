@@ -8,7 +8,7 @@ import { after, before, test } from "node:test";
 import type { Page, Response } from "playwright-core";
 
 import { pl } from "../src/localisation/pl";
-import { createAccount, openPhone, startStack, type Stack } from "./harness";
+import { createAccount, openPhone, signInThroughApp, startStack, type Stack } from "./harness";
 
 let stack: Stack;
 
@@ -38,11 +38,7 @@ async function openInbox(page: Page) {
 test("two tabs with an expired access token both stay signed in", async () => {
   const account = await createAccount(stack);
   const phone = await openPhone(stack);
-  await phone.goto("/auth");
-  await phone.field(pl.email).fill(account.email);
-  await phone.field(pl.password).fill(account.password);
-  await phone.button(pl.login).last().click();
-  await phone.page.getByRole("heading", { name: pl.nearby }).waitFor();
+  await signInThroughApp(phone, account.email, account.password);
 
   // The second tab restores the session from storage, which rotates the token the first tab
   // still holds in memory.
