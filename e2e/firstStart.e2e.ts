@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 
-import { openPhone, startStack, type Stack } from "./harness";
+import { pl } from "../src/localisation/pl";
+import { demo, openPhone, signInThroughApp, startStack, type Phone, type Stack } from "./harness";
 
 let stack: Stack;
 
@@ -30,4 +31,45 @@ test("an app route opened directly is served the app, not an error", async () =>
   const response = await phone.page.goto(stack.origin + "/job/1");
   assert.equal(response?.status(), 200);
   assert.match((await response?.headerValue("content-type")) ?? "", /text\/html/);
+});
+
+/** The API requests of a phone from `from` on, as "METHOD /path". */
+const sent = (phone: Phone, from = 0) =>
+  phone.apiRequests.slice(from).map((r) => `${r.method} ${r.path}${r.query ? "?" + r.query : ""}`);
+
+test("a returning guest's cold start asks for the job list once and shows its first card", async () => {
+  const phone = await openPhone(stack);
+  await phone.context.addInitScript(() => localStorage.setItem("onboarded", "1"));
+  await phone.goto("/");
+  await phone.button(pl.open).first().waitFor();
+  await phone.page.waitForLoadState("networkidle");
+  assert.deepEqual(sent(phone), ["GET /jobs"]);
+  assert.deepEqual(phone.failed, []);
+  assert.deepEqual(phone.pageErrors, []);
+});
+
+test("a newcomer asks for no list before leaving the welcome page, then for one", async () => {
+  const phone = await openPhone(stack);
+  await phone.goto("/");
+  await phone.button(pl.continueGuest).waitFor();
+  await phone.page.waitForLoadState("networkidle");
+  assert.deepEqual(sent(phone), []);
+  await phone.button(pl.continueGuest).click();
+  await phone.button(pl.open).first().waitFor();
+  await phone.page.waitForLoadState("networkidle");
+  assert.deepEqual(sent(phone), ["GET /jobs"]);
+});
+
+test("a signed-in candidate's cold start asks for the list once, after the restore", async () => {
+  const phone = await openPhone(stack);
+  await signInThroughApp(phone, demo.candidate, demo.password);
+  await phone.page.waitForLoadState("networkidle");
+  const before = phone.apiRequests.length;
+  await phone.goto("/");
+  await phone.button(pl.open).first().waitFor();
+  await phone.page.waitForLoadState("networkidle");
+  const after = sent(phone, before);
+  assert.equal(after.filter((r) => r === "GET /jobs").length, 1, after.join(", "));
+  assert.ok(after.indexOf("POST /auth/refresh") < after.indexOf("GET /jobs"), after.join(", "));
+  assert.deepEqual(phone.pageErrors, []);
 });

@@ -1,16 +1,19 @@
 // Binds a screen to one paged server list: redraws from the loader's snapshot, loads afresh on every
 // gain of focus and drops pending answers on every loss of focus or change of path.
-import { useFocusEffect } from "expo-router";
 import { useCallback, useMemo, useSyncExternalStore } from "react";
 
 import { api } from "../session/client";
 import type { Id, ItemPage } from "../session/records";
 import { PageLoader, type PageHandle } from "./PageLoader";
+import { takePrefetched } from "./prefetch";
+import { useFocusLayoutEffect } from "./useFocusLayoutEffect";
 
 export type { PageHandle, PageSnapshot } from "./PageLoader";
 
+// A first page asked for ahead of the screen, for this session and path, stands in for the
+// screen's own first request.
 function fetchPage<T extends { id: Id }>(path: string): Promise<ItemPage<T>> {
-  return api<ItemPage<T>>(path);
+  return (takePrefetched(path) as Promise<ItemPage<T>> | null) ?? api<ItemPage<T>>(path);
 }
 
 export function usePage<T extends { id: Id } = { id: Id }>(
@@ -22,7 +25,7 @@ export function usePage<T extends { id: Id } = { id: Id }>(
   const snapshot = useSyncExternalStore(loader.subscribe, loader.getSnapshot, loader.getSnapshot);
 
   // A replaced loader while focused runs the old cleanup (cancel) and then the new reload.
-  useFocusEffect(
+  useFocusLayoutEffect(
     useCallback(() => {
       void loader.reload();
       return loader.cancel;

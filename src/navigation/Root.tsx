@@ -1,10 +1,12 @@
-import { useEffect } from "react";
+import { usePathname } from "expo-router";
+import { useCallback, useEffect, useState } from "react";
 
 import { PushListener } from "../accounts/PushListener";
 import { useLanguage } from "../localisation/translator";
 import { setDocumentLanguage } from "../platform/documentLanguage";
 import { SessionProvider } from "../session/SessionProvider";
 import { DialogHost } from "../ui";
+import { beginFirstScreen, firstScreenReady } from "./firstScreen";
 import { Navigation } from "./Navigation";
 
 export { Crash } from "./Crash";
@@ -21,8 +23,11 @@ function DocumentLanguage() {
  * push listener, which acts only while the stack of a signed-in user is shown.
  */
 export function Root() {
+  // The route the app opened on: start-up looks ahead only for the first screen.
+  const [opening] = useState(usePathname());
+  const onStart = useCallback(() => beginFirstScreen(opening), [opening]);
   return (
-    <SessionProvider>
+    <SessionProvider onStart={onStart} onStarted={firstScreenReady}>
       <DocumentLanguage />
       <Navigation />
       <PushListener />

@@ -3,11 +3,10 @@ import { useEffect, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { languages, setLanguage, translate, useLanguage } from "../localisation/translator";
-import { getItem, setItem } from "../platform/storage";
+import { setItem } from "../platform/storage";
 import { useSession } from "../session/SessionProvider";
 import { Brand, Button, Card, colors, Copy, Heading, Loading, Screen } from "../ui";
-
-const onboardedKey = "onboarded";
+import { onboardedKey, readSeen, takeSeenRead, type SeenRead } from "./firstScreen";
 
 /**
  * The first route. A newcomer picks a language and goes in through sign-in or as a guest; anyone
@@ -16,23 +15,22 @@ const onboardedKey = "onboarded";
 export function Welcome() {
   const language = useLanguage();
   const { user } = useSession();
-  const [seen, setSeen] = useState<boolean | null>(null);
+  // The first welcome of the app takes the read start-up began, usually finished by now: a
+  // returning user's first drawing is then already the redirect. Any other reads the flag itself,
+  // once, when first shown.
+  const [early] = useState<SeenRead | null>(takeSeenRead);
+  const [seen, setSeen] = useState<boolean | null>(early?.value ?? null);
 
   useEffect(() => {
+    if (early?.value != null) return;
     let open = true;
-    getItem(onboardedKey).then(
-      (value) => {
-        if (open) setSeen(value === "1");
-      },
-      // Storage that cannot be read must not hold the user at a spinner: show the page.
-      () => {
-        if (open) setSeen(false);
-      },
-    );
+    void (early ?? readSeen()).done.then((value) => {
+      if (open) setSeen(value);
+    });
     return () => {
       open = false;
     };
-  }, []);
+  }, [early]);
 
   if (seen === null) return <Loading />;
   if (seen || user) return <Redirect href="/(tabs)" />;

@@ -126,3 +126,8 @@ export async function setItem(key: string, value: string): Promise<void> {
 export async function deleteItem(key: string): Promise<void> {
   await transaction(valueStore, "readwrite", (s) => s.delete(key));
 }
+
+// Opening the database takes a few frames in a fresh profile. The app restores its session from
+// here at every start, so the opening starts as soon as the page has loaded this code, while the
+// rest of start-up still runs, instead of when the restore first asks.
+void openDatabase().catch(() => undefined);

@@ -4,7 +4,7 @@ import {
   createContext,
   useCallback,
   useContext,
-  useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -33,22 +33,39 @@ const outside: SessionState = {
 
 const SessionContext = createContext<SessionState>(outside);
 
-export function SessionProvider({ children }: { children?: ReactNode }) {
+export type SessionProviderProps = {
+  children?: ReactNode;
+  /** Runs once with start-up, beside the language and the restore; start-up never waits for it. */
+  onStart?: () => void;
+  /** Runs once when start-up has finished, with its outcome, just before `ready` turns true. */
+  onStarted?: (user: SessionUser | null, restoreError: ApiError | null) => void;
+};
+
+export function SessionProvider({ children, onStart, onStarted }: SessionProviderProps) {
   const [user, setUser] = useState<SessionUser | null>(null);
   const [ready, setReady] = useState(false);
   const [restoreError, setRestoreError] = useState<ApiError | null>(null);
   const mounted = useRef(false);
+  // Start-up runs once: the hooks it was first shown with are the ones it calls.
+  const [hooks] = useState(() => ({ onStart, onStarted }));
 
-  useEffect(() => {
+  // A layout effect: start-up begins in the commit that first shows the provider, not a frame
+  // later.
+  useLayoutEffect(() => {
     mounted.current = true;
     let alive = true;
+    let latest: SessionUser | null = null;
     // Subscribe first, so the user delivered by the restore reaches this provider.
     const cancel = observeSession((next) => {
+      latest = next;
       if (alive) setUser(next);
     });
     const language = initLanguage().catch(() => undefined);
-    void Promise.all([language, restoreSession()]).then(([, error]) => {
+    const restore = restoreSession();
+    hooks.onStart?.();
+    void Promise.all([language, restore]).then(([, error]) => {
       if (!alive) return;
+      hooks.onStarted?.(latest, error);
       setRestoreError(error);
       setReady(true);
     });
@@ -57,7 +74,7 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
       mounted.current = false;
       cancel();
     };
-  }, []);
+  }, [hooks]);
 
   const retrySession = useCallback(async () => {
     setReady(false);

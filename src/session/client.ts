@@ -318,6 +318,15 @@ export async function clearSession(): Promise<void> {
   await store(null, g);
 }
 
+/**
+ * Whose requests `api` sends now: the signed-in user's id or none, within the current generation.
+ * It changes with every sign-in (also as the same user), sign-out and cleared session, so an
+ * answer fetched ahead for one session is never handed to another.
+ */
+export function sessionOwner(): string {
+  return current ? `${generation}:${String(current.user.id)}` : `${generation}:guest`;
+}
+
 export function observeSession(next: Listener): () => void {
   listener = next;
   return () => {

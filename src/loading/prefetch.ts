@@ -1,0 +1,30 @@
+// One first page asked for ahead of the screen that will show it, while start-up already knows
+// which list the first screen binds: its request then overlaps the drawing of that screen.
+import { api, sessionOwner } from "../session/client";
+
+/** How long an early page waits for its screen before it is thrown away. */
+export const prefetchLifeMs = 5000;
+
+type Early = { path: string; owner: string; until: number; page: Promise<unknown> };
+
+let early: Early | null = null;
+
+/** Sends the GET of `path` now, for the session of this moment; a newer one replaces it. */
+export function prefetchPage(path: string): void {
+  const page = api(path);
+  // Nobody may ever take it: a failure must not surface as unhandled.
+  page.catch(() => undefined);
+  early = { path, owner: sessionOwner(), until: Date.now() + prefetchLifeMs, page };
+}
+
+/**
+ * The early page's answer, when it was asked for `path` by the same session and not too long
+ * ago; otherwise none. Either way it is gone afterwards: only the first list request after it
+ * may use it, so a later focus or another list always asks the server itself.
+ */
+export function takePrefetched(path: string): Promise<unknown> | null {
+  const found = early;
+  early = null;
+  if (!found || found.path !== path || found.owner !== sessionOwner()) return null;
+  return Date.now() <= found.until ? found.page : null;
+}
