@@ -2,7 +2,8 @@
 // system's headless Chromium. Run from the repository root: npx tsx assets/renderLogo.ts
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { chromium } from "playwright-core";
+import { crc32, deflateSync } from "node:zlib";
+import { chromium, type Page } from "playwright-core";
 
 const blue = "#0755A5";
 const ink = "#12334F";
@@ -41,18 +42,115 @@ function icon(size: number, background: boolean): string {
 </svg>`;
 }
 
-const outputs: { file: string; svg: string; width: number; height: number; scale: number }[] = [
-  { file: "zatrudnik-logo.png", svg: logo, width: 468, height: 156, scale: 2 },
+const outputs: {
+  file: string;
+  svg: string;
+  width: number;
+  height: number;
+  scale: number;
+  palette?: boolean;
+}[] = [
+  // Three times the 156 x 52 it is drawn at, with a palette: it is on the first screen.
+  { file: "zatrudnik-logo.png", svg: logo, width: 468, height: 156, scale: 1, palette: true },
   { file: "icon.png", svg: icon(1024, true), width: 1024, height: 1024, scale: 1 },
   { file: "adaptive-icon.png", svg: icon(1024, false), width: 1024, height: 1024, scale: 1 },
   { file: "favicon.png", svg: icon(48, true), width: 48, height: 48, scale: 1 },
 ];
 
+/** The drawing's pixels, straight (not premultiplied) RGBA, row by row. */
+async function pixels(page: Page, svg: string, width: number, height: number) {
+  const data = await page.evaluate(
+    async ({ svg, width, height }) => {
+      const image = new Image();
+      image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext("2d")!;
+      context.drawImage(image, 0, 0, width, height);
+      return Array.from(context.getImageData(0, 0, width, height).data);
+    },
+    { svg, width, height },
+  );
+  return Uint8Array.from(data);
+}
+
+function chunk(type: string, body: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(body.length, 0);
+  head.write(type, 4, "latin1");
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])) >>> 0, 0);
+  return Buffer.concat([head, body, crc]);
+}
+
+/**
+ * An indexed PNG of at most 256 colours with alpha: the most frequent colours are kept and every
+ * other pixel takes the nearest of them. A flat drawing with soft edges loses nothing visible
+ * and takes a fraction of the bytes of full RGBA.
+ */
+function palettePng(rgba: Uint8Array, width: number, height: number): Buffer {
+  const counts = new Map<number, number>();
+  for (let i = 0; i < rgba.length; i += 4) {
+    const key = ((rgba[i] << 24) | (rgba[i + 1] << 16) | (rgba[i + 2] << 8) | rgba[i + 3]) >>> 0;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  const colours = [...counts.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 256)
+    .map(([c]) => c);
+  const part = (c: number, shift: number) => (c >>> shift) & 255;
+  const index = new Map(colours.map((c, i) => [c, i]));
+  const nearest = (c: number) => {
+    let best = 0;
+    let bestDistance = Infinity;
+    colours.forEach((p, i) => {
+      let distance = 0;
+      for (const shift of [24, 16, 8, 0]) distance += (part(c, shift) - part(p, shift)) ** 2;
+      if (distance < bestDistance) [best, bestDistance] = [i, distance];
+    });
+    return best;
+  };
+  const rows = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const i = (y * width + x) * 4;
+      const c = ((rgba[i] << 24) | (rgba[i + 1] << 16) | (rgba[i + 2] << 8) | rgba[i + 3]) >>> 0;
+      let at = index.get(c);
+      if (at === undefined) index.set(c, (at = nearest(c)));
+      rows[y * (width + 1) + 1 + x] = at;
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 3, 0, 0, 0], 8);
+  const plte = Buffer.from(colours.flatMap((c) => [part(c, 24), part(c, 16), part(c, 8)]));
+  const trns = Buffer.from(colours.map((c) => part(c, 0)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("PLTE", plte),
+    chunk("tRNS", trns),
+    chunk("IDAT", deflateSync(rows, { level: 9 })),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
 async function main() {
   const browser = await chromium.launch({ executablePath: "/usr/bin/chromium" });
   try {
-    for (const { file, svg, width, height, scale } of outputs) {
+    for (const { file, svg, width, height, scale, palette } of outputs) {
       const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale });
+      if (palette) {
+        writeFileSync(
+          join(__dirname, file),
+          palettePng(await pixels(page, svg, width, height), width, height),
+        );
+        await page.close();
+        continue;
+      }
       await page.setContent(
         `<html><body style="margin:0;background:transparent">${svg}</body></html>`,
       );
