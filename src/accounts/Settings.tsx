@@ -7,6 +7,7 @@ import {
   setLanguage,
   translate,
   useLanguage,
+  PreloadLanguages,
 } from "../localisation/translator";
 import {
   notificationPreferencesPath,
@@ -60,6 +61,7 @@ export function Settings() {
       <Heading title={translate("settings")} />
       <Card>
         <Label>{translate("language")}</Label>
+        <PreloadLanguages />
         {languages.map((entry) => (
           <Button
             key={entry.code}

@@ -9,15 +9,37 @@ import * as t from "./translator";
 jest.mock("@react-native-async-storage/async-storage", () =>
   jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
-// A small fixture: English lacks one key, so the Polish fallback shows.
-jest.mock("./catalogues", () => ({
-  catalogues: {
+// A small fixture: English lacks one key, so the Polish fallback shows. The tables ship together
+// (as on the phone) unless a test ships Polish alone and hands out the others on request (as the
+// web build does); each request waits until the test settles it.
+let mockPolishOnly = false;
+const mockFetches: { code: string; settle: (ok: boolean) => void }[] = [];
+jest.mock("./catalogueSource", () => {
+  const tables: Record<string, Record<string, string>> = {
     pl: { greeting: "Dzień dobry", onlyPolish: "Tylko po polsku" },
     uk: { greeting: "Добрий день", onlyPolish: "Лише польською" },
     en: { greeting: "Good morning" },
     ru: { greeting: "Добрый день", onlyPolish: "Только по-польски" },
-  },
-}));
+  };
+  return {
+    // Read when a translator loads; the copy imported with this file loads before the flag exists.
+    get bundledCatalogues() {
+      return mockPolishOnly ? { pl: tables.pl } : tables;
+    },
+    loadCatalogue: (code: string) =>
+      new Promise((resolve, reject) => {
+        mockFetches.push({
+          code,
+          settle: (ok) => (ok ? resolve(tables[code]) : reject(new Error("offline"))),
+        });
+      }),
+  };
+});
+
+beforeEach(() => {
+  mockPolishOnly = false;
+  mockFetches.length = 0;
+});
 
 type Translator = typeof import("./translator");
 type Storage = typeof import("@react-native-async-storage/async-storage").default;
@@ -150,5 +172,76 @@ describe("useLanguage", () => {
     expect(screen.getByText("b: Good morning 0")).toBeTruthy();
     await act(() => t.setLanguage("uk"));
     expect(screen.getByText("a: Добрий день 1")).toBeTruthy();
+  });
+});
+
+describe("tables fetched apart from the first script", () => {
+  beforeEach(() => {
+    mockPolishOnly = true;
+  });
+
+  const settle = async (code: string, ok = true) => {
+    const fetch = mockFetches.find((entry) => entry.code === code);
+    if (!fetch) throw new Error(`no fetch of ${code}`);
+    await act(async () => fetch.settle(ok));
+  };
+
+  it("starts in a stored language once its table is there, and in Polish if it cannot come", async () => {
+    const { t } = await start("uk");
+    const init = t.initLanguage();
+    await act(async () => undefined);
+    expect(t.currentLanguage()).toBe("pl");
+    await settle("uk");
+    await init;
+    expect(t.translate("greeting" as MessageKey)).toBe("Добрий день");
+
+    mockFetches.length = 0;
+    const offline = await start("en");
+    const failing = expect(offline.t.initLanguage()).rejects.toThrow("offline");
+    await act(async () => undefined);
+    await settle("en", false);
+    await failing;
+    expect(offline.t.currentLanguage()).toBe("pl");
+  });
+
+  it("switches when the table arrives; a failed fetch changes and writes nothing and is tried again", async () => {
+    const { t, storage } = await start();
+    const failing = expect(t.setLanguage("en")).rejects.toThrow("offline");
+    expect(t.currentLanguage()).toBe("pl");
+    await settle("en", false);
+    await failing;
+    expect(t.currentLanguage()).toBe("pl");
+    expect(storage.setItem).not.toHaveBeenCalled();
+
+    mockFetches.length = 0;
+    const retry = t.setLanguage("en");
+    await settle("en");
+    await retry;
+    expect(t.currentLanguage()).toBe("en");
+    expect(await storage.getItem("locale")).toBe("en");
+  });
+
+  it("keeps the later of two choices whatever order their tables arrive in", async () => {
+    const { t, storage } = await start();
+    const first = t.setLanguage("en");
+    const second = t.setLanguage("ru");
+    await settle("ru");
+    await second;
+    await settle("en");
+    await first;
+    expect(t.currentLanguage()).toBe("ru");
+    expect(storage.setItem).toHaveBeenCalledTimes(1);
+    expect(await storage.getItem("locale")).toBe("ru");
+  });
+
+  it("preloads each missing table once, after which a switch is instant", async () => {
+    const { t } = await start();
+    t.preloadCatalogues();
+    t.preloadCatalogues();
+    expect(mockFetches.map((entry) => entry.code).sort()).toEqual(["en", "ru", "uk"]);
+    for (const code of ["uk", "en", "ru"]) await settle(code);
+    void t.setLanguage("ru");
+    expect(t.currentLanguage()).toBe("ru");
+    expect(t.translate("greeting" as MessageKey)).toBe("Добрый день");
   });
 });

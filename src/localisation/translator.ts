@@ -1,11 +1,12 @@
 // The app's one translator: four catalogues, the current language, Polish as the fallback, and
 // the remembered choice under "locale" in key-value storage.
-import { useSyncExternalStore } from "react";
+import { useEffect, useSyncExternalStore } from "react";
 
 import { getItem, setItem } from "../platform/storage";
-import { catalogues, type MessageKey } from "./catalogues";
+import { bundledCatalogues, loadCatalogue, type LanguageCode } from "./catalogueSource";
+import type { Catalogue, MessageKey } from "./messages";
 
-export type LanguageCode = "pl" | "uk" | "en" | "ru";
+export type { LanguageCode } from "./catalogueSource";
 
 /** The supported languages in the order screens offer them, with their own (untranslated) names. */
 export const languages: readonly { code: LanguageCode; name: string }[] = Object.freeze([
@@ -21,15 +22,43 @@ const fallback: LanguageCode = "pl";
 let current: LanguageCode = fallback;
 const subscribers = new Set<() => void>();
 
+// The tables at hand, and the fetches of those that are not (where the platform ships them apart).
+const tables: Partial<Record<LanguageCode, Catalogue>> = { ...bundledCatalogues };
+const fetching = new Map<LanguageCode, Promise<Catalogue>>();
+// Raised by every choice, so that a table arriving late never undoes a later choice.
+let choice = 0;
+
+function table(code: LanguageCode): Promise<Catalogue> {
+  const held = tables[code];
+  if (held) return Promise.resolve(held);
+  let pending = fetching.get(code);
+  if (!pending) {
+    pending = loadCatalogue(code).then(
+      (loaded) => {
+        tables[code] = loaded;
+        fetching.delete(code);
+        return loaded;
+      },
+      (error: unknown) => {
+        // Forgotten, so that the next ask tries again (a lost connection comes back).
+        fetching.delete(code);
+        throw error;
+      },
+    );
+    fetching.set(code, pending);
+  }
+  return pending;
+}
+
 function isLanguageCode(code: unknown): code is LanguageCode {
   return languages.some((language) => language.code === code);
 }
 
 // Own members only, so that keys such as "constructor" never reach Object.prototype.
 function lookup(code: LanguageCode, key: string): string | undefined {
-  const table = catalogues[code] as Readonly<Record<string, unknown>> | undefined;
-  if (!table || !Object.prototype.hasOwnProperty.call(table, key)) return undefined;
-  const text = table[key];
+  const held = tables[code] as Readonly<Record<string, unknown>> | undefined;
+  if (!held || !Object.prototype.hasOwnProperty.call(held, key)) return undefined;
+  const text = held[key];
   return typeof text === "string" ? text : undefined;
 }
 
@@ -57,17 +86,43 @@ export function currentLanguage(): LanguageCode {
   return current;
 }
 
-/** Applies the remembered language, if it is one of ours; writes nothing. */
+/**
+ * Applies the remembered language, if it is one of ours, once its table is at hand; writes
+ * nothing. A table that cannot be fetched fails like unreadable storage: the app stays in Polish.
+ */
 export async function initLanguage(): Promise<void> {
   const stored = await getItem(localeKey);
-  if (isLanguageCode(stored)) apply(stored);
+  if (!isLanguageCode(stored)) return;
+  const ticket = ++choice;
+  await table(stored);
+  if (ticket === choice) apply(stored);
 }
 
-/** Switches at once, then remembers the choice; a failed write leaves the switch in place. */
+/**
+ * Switches, then remembers the choice; a failed write leaves the switch in place. With the table
+ * at hand the switch happens before the first wait. A table still to be fetched is waited for
+ * (its failure fails the call and changes nothing); a later choice made meanwhile wins.
+ */
 export async function setLanguage(code: string): Promise<void> {
   if (!isLanguageCode(code)) return;
+  const ticket = ++choice;
+  if (!tables[code]) {
+    await table(code);
+    if (ticket !== choice) return;
+  }
   apply(code);
   await setItem(localeKey, code);
+}
+
+/** Fetches every table not yet at hand, so that a switch offered on screen is instant. */
+export function preloadCatalogues(): void {
+  for (const { code } of languages) table(code).catch(() => undefined);
+}
+
+/** Placed on a screen that offers the language choice: fetches the tables while it is read. */
+export function PreloadLanguages(): null {
+  useEffect(preloadCatalogues, []);
+  return null;
 }
 
 function subscribe(notify: () => void): () => void {

@@ -2,10 +2,16 @@ import { Redirect, router } from "expo-router";
 import { useEffect, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { languages, setLanguage, translate, useLanguage } from "../localisation/translator";
+import {
+  languages,
+  PreloadLanguages,
+  setLanguage,
+  translate,
+  useLanguage,
+} from "../localisation/translator";
 import { setItem } from "../platform/storage";
 import { useSession } from "../session/SessionProvider";
-import { Brand, Button, Card, colors, Copy, Heading, Loading, Screen } from "../ui";
+import { Brand, Button, Card, colors, Copy, Heading, Loading, Screen } from "../ui/core";
 import { onboardedKey, readSeen, takeSeenRead, type SeenRead } from "./firstScreen";
 
 /**
@@ -63,6 +69,7 @@ export function Welcome() {
         <Heading title={translate("welcome")} subtitle={translate("intro")} />
       </View>
       <Card>
+        <PreloadLanguages />
         {languages.map((entry) => (
           <Button
             key={entry.code}
