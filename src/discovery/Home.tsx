@@ -1,4 +1,4 @@
-import { Dashboard } from "../employer";
+import { Dashboard } from "../navigation/screens";
 import { useSession } from "../session/SessionProvider";
 import { Jobs } from "./Jobs";
 

@@ -4,13 +4,16 @@ import { useState } from "react";
 import { useAction } from "../loading/useAction";
 import { usePage } from "../loading/usePage";
 import { translate, useLanguage } from "../localisation/translator";
-import { positionDeadlineMs, withDeadline } from "../location";
+// The two rules by their own modules: the folder's public module also carries the map, which the
+// web build fetches later, and would pull it into the first screen's script.
+import { positionDeadlineMs } from "../location/currentLocation";
+import { withDeadline } from "../location/rules";
 import { currentPosition, requestPermission } from "../platform/geolocation";
 import { ApiError } from "../session/client";
 import { idText } from "../session/records";
 import type { JobItem } from "../session/records";
 import { useSession } from "../session/SessionProvider";
-import { Brand, Button, Card, Choices, Feedback, Field, Heading, JobCard, ListScreen } from "../ui";
+import { Brand, Button, Card, Choices, Feedback, Field, Heading, JobCard, ListScreen } from "../ui/core";
 import { initialFilters, initialJobsPath, jobOrders, searchPath, workModes } from "./search";
 import type { SearchFilters } from "./search";
 

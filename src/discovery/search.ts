@@ -1,5 +1,5 @@
 import { ApiError } from "../session/client";
-import { jobsPath } from "../session/endpoints";
+import { jobsPath } from "../session/searchPaths";
 import { readFinite } from "../session/records";
 import type { JobOrder, WorkMode } from "../session/records";
 

@@ -6,7 +6,7 @@ import type { GeoPoint } from "../session/records";
 
 export type { GeoPoint } from "../session/records";
 // The path builder lives with the other endpoints; it is a location rule all the same.
-export { mapPath } from "../session/endpoints";
+export { mapPath } from "../session/searchPaths";
 
 /** What `locationInput` gives: both coordinates or neither, and a whole commute of 0–500 km. */
 export type LocationValues = {

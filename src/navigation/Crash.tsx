@@ -1,7 +1,7 @@
 import type { ErrorBoundaryProps } from "expo-router";
 
 import { translate, useLanguage } from "../localisation/translator";
-import { Brand, Button, Heading, Screen } from "../ui";
+import { Brand, Button, Heading, Screen } from "../ui/core";
 
 /** What the app shows in place of a screen that failed to draw: no blank page, and a retry. */
 export function Crash({ retry }: ErrorBoundaryProps) {

@@ -2,7 +2,7 @@ import { useLocalSearchParams } from "expo-router";
 
 import { ApiError } from "../session/client";
 import { useSession } from "../session/SessionProvider";
-import { ErrorText, Screen } from "../ui";
+import { ErrorText, Screen } from "../ui/core";
 import { featureScreens } from "./featureScreens";
 import { allowedFeature } from "./features";
 import { RequireAccount } from "./RequireAccount";

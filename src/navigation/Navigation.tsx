@@ -12,7 +12,7 @@ import {
   Heading,
   Loading,
   Screen,
-} from "../ui";
+} from "../ui/core";
 
 /** Whose stack is shown: the user's id as text, or "guest". */
 export function stackIdentity(user: SessionUser | null): string {

@@ -1,5 +1,5 @@
 import { translate, useLanguage } from "../localisation/translator";
-import { Brand, Heading, HomeButton, Screen } from "../ui";
+import { Brand, Heading, HomeButton, Screen } from "../ui/core";
 
 /** Any address the app has no route for. */
 export function NotFound() {

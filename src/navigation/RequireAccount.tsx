@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 
 import { translate, useLanguage } from "../localisation/translator";
 import { useSession } from "../session/SessionProvider";
-import { Button, Heading, Screen } from "../ui";
+import { Button, Heading, Screen } from "../ui/core";
 
 /** The account gate: its content for any signed-in user, a sign-in prompt for a guest. */
 export function RequireAccount({ children }: { children?: ReactNode }) {

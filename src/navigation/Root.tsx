@@ -5,7 +5,7 @@ import { PushListener } from "../accounts/PushListener";
 import { useLanguage } from "../localisation/translator";
 import { setDocumentLanguage } from "../platform/documentLanguage";
 import { SessionProvider } from "../session/SessionProvider";
-import { DialogHost } from "../ui";
+import { DialogHost } from "../ui/core";
 import { beginFirstScreen, firstScreenReady } from "./firstScreen";
 import { Navigation } from "./Navigation";
 

@@ -5,7 +5,7 @@ import type { MessageKey } from "../localisation/catalogues";
 import { translate, useLanguage } from "../localisation/translator";
 import type { SessionUser } from "../session/client";
 import { useSession } from "../session/SessionProvider";
-import { colors } from "../ui";
+import { colors } from "../ui/core";
 
 type TabSpec = { name: string; title: MessageKey; glyph: string };
 

@@ -1,12 +1,8 @@
 // The tab entries that differ by role: thin switches over the screens of their own folders,
 // behind the account gate where they need an account.
-import { Account } from "../accounts/Account";
-import { Inbox } from "../accounts/Inbox";
-import { Following } from "../discovery/Following";
-import { Applications, CompanyJobs } from "../employer";
-import { MapScreen } from "../location";
 import { useSession } from "../session/SessionProvider";
 import { RequireAccount } from "./RequireAccount";
+import { Account, Applications, CompanyJobs, Following, Inbox, MapScreen } from "./screens";
 
 /** The second tab: the company's jobs, or the map for candidates and guests. */
 export function MapTab() {

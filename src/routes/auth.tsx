@@ -1,1 +1,1 @@
-export { Auth as default } from "../accounts/Auth";
+export { Auth as default } from "../navigation/screens";

@@ -3,6 +3,7 @@
 // `segment`, every query through URLSearchParams, and bodies are built here in the member order the
 // server expects.
 import { api, raw } from "./client";
+import { withQuery } from "./searchPaths";
 import {
   fieldText,
   idText,
@@ -10,20 +11,13 @@ import {
   segment,
   type CompanyType,
   type ContractType,
-  type GeoPoint,
   type Id,
   type InvitationAnswer,
   type JobAction,
-  type JobOrder,
   type ProfileWorkMode,
   type RecruitmentStatus,
   type Role,
-  type WorkMode,
 } from "./records";
-
-function withQuery(path: string, params: [string, string][]): string {
-  return `${path}?${new URLSearchParams(params).toString()}`;
-}
 
 // ---- Account endpoints without a session (never signed) ----
 
@@ -76,33 +70,7 @@ export async function resetPassword(token: string, password: string): Promise<vo
 
 // ---- Jobs and companies, open to guests ----
 
-export type JobSearch = {
-  query: string;
-  sort: JobOrder;
-  /** "all" (or absent) sends no work-mode filter. */
-  workMode?: WorkMode | "all";
-  /** Texts exactly as typed; sent only when a latitude or a longitude was entered. */
-  lat?: string;
-  lng?: string;
-  /** The radius text, "25" unless changed. */
-  radiusKm?: string;
-};
-
-/** The job list path: "/jobs" for the first, unfiltered load, else the search query in order. */
-export function jobsPath(search?: JobSearch): string {
-  if (!search) return "/jobs";
-  const params: [string, string][] = [
-    ["query", search.query],
-    ["sort", search.sort],
-  ];
-  if (search.workMode && search.workMode !== "all") params.push(["workMode", search.workMode]);
-  const lat = search.lat ?? "";
-  const lng = search.lng ?? "";
-  if (lat !== "" || lng !== "") {
-    params.push(["lat", lat], ["lng", lng], ["radiusKm", search.radiusKm ?? "25"]);
-  }
-  return withQuery("/jobs", params);
-}
+export { jobsPath, mapPath, type JobSearch } from "./searchPaths";
 
 export function jobPath(id: Id): string {
   return `/jobs/${segment(id)}`;
@@ -110,32 +78,6 @@ export function jobPath(id: Id): string {
 
 export function companyPath(id: Id): string {
   return `/companies/${segment(id)}`;
-}
-
-/**
- * The companies-map list path. Location parameters and the distance sort go along only with an
- * origin; "radiusKm" only when the radius is not "unlimited".
- */
-export function mapPath(
-  query: string,
-  status: string,
-  origin: GeoPoint | null | undefined,
-  radius: string,
-): string {
-  const params: [string, string][] = [
-    ["limit", "100"],
-    ["status", status],
-    ["query", query],
-  ];
-  if (origin) {
-    params.push(
-      ["lat", numberText(origin.latitude)],
-      ["lng", numberText(origin.longitude)],
-      ["sort", "distance"],
-    );
-    if (radius !== "unlimited") params.push(["radiusKm", radius]);
-  }
-  return withQuery("/companies/map", params);
 }
 
 // ---- Candidate endpoints ----

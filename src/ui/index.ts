@@ -1,30 +1,11 @@
-// The screen kit: other folders import it only from here.
-export { colors } from "./colors";
-export { Screen } from "./Screen";
-export { Brand } from "./Brand";
-export { Heading } from "./Heading";
-export { Card } from "./Card";
+// The screen kit: other folders import it only from here, apart from the first screen and the
+// app's frame, which import its first part (core.ts) so that the web build's first script stays
+// small.
+export * from "./core";
 export { Label } from "./Label";
-export { Copy } from "./Copy";
 export { Badge } from "./Badge";
-export { Button } from "./Button";
-export type { ButtonProps } from "./Button";
-export { Field } from "./Field";
-export type { FieldProps } from "./Field";
 export { Toggle } from "./Toggle";
 export type { ToggleProps } from "./Toggle";
-export { Choices } from "./Choices";
-export type { ChoicesProps } from "./Choices";
-export { ErrorText } from "./ErrorText";
 export { RequestState } from "./RequestState";
-export { Loading } from "./Loading";
-export { Empty } from "./Empty";
-export { Feedback } from "./Feedback";
 export { confirmAction } from "./confirmAction";
-export { JobCard } from "./JobCard";
 export { CompanyCard } from "./CompanyCard";
-export { PageState } from "./PageState";
-export { HomeButton, HeaderHomeButton } from "./HomeButton";
-export { ListScreen } from "./ListScreen";
-export type { ListScreenProps } from "./ListScreen";
-export { DialogHost } from "../platform/dialogs";

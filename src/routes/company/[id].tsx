@@ -1,1 +1,1 @@
-export { Company as default } from "../../discovery/Company";
+export { Company as default } from "../../navigation/screens";

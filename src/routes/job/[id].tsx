@@ -1,1 +1,1 @@
-export { Job as default } from "../../discovery/Job";
+export { Job as default } from "../../navigation/screens";
