@@ -11,4 +11,10 @@ config.transformer.minifierConfig = {
   output: { ...minifier.output, ascii_only: false },
 };
 
+// The map's stylesheet is the app's only one. As an asset it is copied into the build and linked
+// by the map's own chunk when the map first shows; as a stylesheet import the web export would
+// link it from index.html, where it would hold up the first screen it has no part in.
+config.resolver.sourceExts = config.resolver.sourceExts.filter((ext) => ext !== "css");
+config.resolver.assetExts = [...config.resolver.assetExts, "css"];
+
 module.exports = config;

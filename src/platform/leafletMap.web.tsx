@@ -1,7 +1,6 @@
 // The web map over Leaflet. Loaded lazily by map.web.tsx. Pins are drawn as inline SVG, so the map
-// needs no marker images; its stylesheet comes from our own build.
-import "leaflet/dist/leaflet.css";
-
+// needs no marker images; its stylesheet is a file of our own build, linked from here (see
+// `stylesheetReady`).
 import { divIcon, latLngBounds, type DivIcon, type LatLngBoundsExpression } from "leaflet";
 import { useEffect, useState } from "react";
 import {
@@ -16,6 +15,8 @@ import {
 
 import { mapTileAttribution, mapTileUrl } from "./config";
 import { mapFrame, type MapMarker, type MapRegion, type MapViewProps } from "./mapTypes";
+
+export { stylesheetReady } from "./leafletStyles.web";
 
 function bounds(region: MapRegion): LatLngBoundsExpression {
   const halfLat = region.latitudeDelta / 2;

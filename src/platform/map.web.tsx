@@ -7,7 +7,13 @@ import { mapFrame, type MapViewProps } from "./mapTypes";
 
 export type { MapCircle, MapMarker, MapMove, MapRegion, MapViewProps } from "./mapTypes";
 
-const LeafletMap = lazy(() => import("./leafletMap.web"));
+// The map draws once its stylesheet is in, so it never shows unstyled tiles.
+const LeafletMap = lazy(() =>
+  import("./leafletMap.web").then(async (leaflet) => {
+    await leaflet.stylesheetReady;
+    return leaflet;
+  }),
+);
 
 export function MapView(props: MapViewProps) {
   return (
