@@ -1,7 +1,7 @@
 import { fireEvent, getAllByRole, getByRole, queryByText } from "@testing-library/dom";
 import { act, type ReactNode } from "react";
 
-import { confirm, DialogHost } from "./dialogs.web";
+import { confirm, DialogHost, loadDialogView } from "./dialogs.web";
 
 // The modal is a portal into the document, so the host is mounted with the DOM renderer and read
 // through the document as a browser user would meet it.
@@ -47,7 +47,19 @@ const tapOutside = () =>
     fireEvent.click(document.querySelector('[data-testid="dialog-backdrop"]')!);
   });
 
+// First in the file: the dialog's own code is not there until a question asks for it.
+test("the first question fetches the dialog, which then shows it", async () => {
+  mount();
+  void ask();
+  expect(queryByText(document.body, title)).toBeNull();
+  await act(() => loadDialogView());
+  expect(getByRole(document.body, "dialog", { name: title })).not.toBeNull();
+  press("Anuluj")();
+  act(() => root.unmount());
+});
+
 describe("with the host mounted", () => {
+  beforeAll(loadDialogView);
   beforeEach(mount);
   afterEach(() => act(() => root.unmount()));
 
@@ -67,19 +79,22 @@ describe("with the host mounted", () => {
     { how: "cancel", answer: press("Anuluj") },
     { how: "Escape", answer: pressEscape },
     { how: "a tap outside", answer: tapOutside },
-  ])("focus starts on cancel and goes back to the pressed button after $how", async ({ answer }) => {
-    const pressed = document.createElement("div");
-    pressed.tabIndex = 0;
-    pressed.textContent = "Opublikuj";
-    document.body.appendChild(pressed);
-    pressed.focus();
-    const result = ask();
-    expect(document.activeElement).toBe(getByRole(document.body, "button", { name: "Anuluj" }));
-    answer();
-    await result;
-    expect(document.activeElement).toBe(pressed);
-    pressed.remove();
-  });
+  ])(
+    "focus starts on cancel and goes back to the pressed button after $how",
+    async ({ answer }) => {
+      const pressed = document.createElement("div");
+      pressed.tabIndex = 0;
+      pressed.textContent = "Opublikuj";
+      document.body.appendChild(pressed);
+      pressed.focus();
+      const result = ask();
+      expect(document.activeElement).toBe(getByRole(document.body, "button", { name: "Anuluj" }));
+      answer();
+      await result;
+      expect(document.activeElement).toBe(pressed);
+      pressed.remove();
+    },
+  );
 
   test.each([
     { how: "confirm", answer: press("Zakończ ofertę"), expected: true },

@@ -1,18 +1,34 @@
-import { useEffect, useRef, useState } from "react";
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { useEffect, useRef, useState, type ComponentType } from "react";
+
+import type { DialogViewProps, Question } from "./dialogTypes";
 
 // The web has no system alert (react-native-web's Alert does nothing), so questions wait in a queue
 // that the one DialogHost at the root shows as an in-app modal, one question at a time.
-type Question = {
-  /** The id of the title element, which names the dialog for screen readers. */
-  titleId: string;
-  title: string;
-  confirmText: string;
-  cancelText: string;
-  /** The control focused when the question was asked (the pressed button), focused again after. */
-  returnTo: HTMLElement | null;
-  answer: (value: boolean) => void;
-};
+// The dialog itself is a file of its own, fetched when the first question is asked: the first
+// screen asks none.
+let DialogView: ComponentType<DialogViewProps> | undefined;
+let viewLoad: Promise<void> | undefined;
+
+/** Fetches the dialog's view, once; a failed fetch answers with the browser's own prompt. */
+export function loadDialogView(): Promise<void> {
+  viewLoad ??= import("./dialogView.web").then(
+    (module) => {
+      DialogView = module.DialogView;
+    },
+    () => {
+      DialogView = BrowserPrompt;
+    },
+  );
+  return viewLoad;
+}
+
+/** Stands in for the view when it cannot be fetched (no connection), so no question hangs. */
+function BrowserPrompt({ question }: DialogViewProps) {
+  useEffect(() => {
+    question.answer(window.confirm(question.title));
+  }, [question]);
+  return null;
+}
 
 let queue: readonly Question[] = [];
 const listeners = new Set<() => void>();
@@ -42,16 +58,6 @@ function refocus(target: HTMLElement) {
     if (settled()) observer.disconnect();
   });
   observer.observe(target, { attributes: true, attributeFilter: ["disabled"] });
-}
-
-/**
- * The second click of a double click that opened the dialog lands on it a moment later; it is
- * part of the press that asked, so it answers nothing. (The dialog's own first click would
- * already have closed it; keys give 0.)
- */
-function secondClick(event: { nativeEvent?: unknown }): boolean {
-  const detail = (event.nativeEvent as { detail?: unknown } | undefined)?.detail;
-  return typeof detail === "number" && detail > 1;
 }
 
 function setQueue(next: readonly Question[]) {
@@ -91,14 +97,14 @@ export function confirm(title: string, confirmText: string, cancelText: string):
 }
 
 /**
- * Shows the pending question; mounted once at the root of the app. The modal keeps keyboard focus
- * inside the dialog while it is open and closes on Escape; the dialog starts with focus on
- * cancel, the answer that changes nothing, and afterwards focus goes back to the control that
- * was focused when the question was asked (the pressed button).
+ * Shows the pending question; mounted once at the root of the app. The dialog (dialogView.web.tsx)
+ * keeps keyboard focus inside it while open and closes on Escape; it starts with focus on cancel,
+ * the answer that changes nothing, and afterwards focus goes back to the control that was focused
+ * when the question was asked (the pressed button).
  */
 export function DialogHost() {
   const [current, setCurrent] = useState<Question | undefined>(queue[0]);
-  const cancelButton = useRef<View>(null);
+  const [, setViewReady] = useState(DialogView !== undefined);
   const shown = useRef<Question | undefined>(undefined);
   useEffect(() => {
     hosts += 1;
@@ -118,92 +124,16 @@ export function DialogHost() {
     // The answered dialog is gone from the page by now; the next one, if any, takes focus itself.
     if (previous && !current && previous.returnTo) refocus(previous.returnTo);
   }, [current]);
-  if (!current) return null;
-  const dismiss = () => current.answer(false);
-  const answer =
-    (value: boolean) =>
-    (event: { nativeEvent?: unknown }): void => {
-      if (!secondClick(event)) current.answer(value);
+  useEffect(() => {
+    if (!current || DialogView) return;
+    let open = true;
+    void loadDialogView().then(() => {
+      if (open) setViewReady(true);
+    });
+    return () => {
+      open = false;
     };
-  return (
-    <Modal
-      // One modal per question, so each one opens afresh with focus on its cancel button.
-      key={current.titleId}
-      transparent
-      visible
-      onRequestClose={dismiss}
-      onShow={() => (cancelButton.current as unknown as HTMLElement | null)?.focus()}
-      {...{ "aria-labelledby": current.titleId }}
-    >
-      <View style={styles.overlay}>
-        <Pressable
-          testID="dialog-backdrop"
-          style={styles.backdrop}
-          onPress={answer(false)}
-          focusable={false}
-          aria-hidden
-        />
-        <View style={styles.box}>
-          <Text id={current.titleId} style={styles.title}>
-            {current.title}
-          </Text>
-          <View style={styles.buttons}>
-            <Pressable
-              ref={cancelButton}
-              accessibilityRole="button"
-              accessibilityLabel={current.cancelText}
-              onPress={answer(false)}
-              style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
-            >
-              <Text style={[styles.buttonText, styles.cancelText]}>{current.cancelText}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={current.confirmText}
-              onPress={answer(true)}
-              style={({ pressed }) => [styles.button, styles.confirm, pressed && styles.pressed]}
-            >
-              <Text style={[styles.buttonText, styles.confirmText]}>{current.confirmText}</Text>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-    </Modal>
-  );
+  }, [current]);
+  if (!current || !DialogView) return null;
+  return <DialogView question={current} />;
 }
-
-// Same values as the palette; the platform layer does not import the screen kit.
-const styles = StyleSheet.create({
-  overlay: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
-  backdrop: {
-    position: "absolute",
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: "rgba(18, 51, 79, 0.45)",
-  },
-  box: {
-    width: "100%",
-    maxWidth: 420,
-    backgroundColor: "#FFFFFF",
-    borderRadius: 16,
-    padding: 20,
-    gap: 20,
-  },
-  title: { color: "#12334F", fontSize: 18, fontWeight: "700" },
-  buttons: { flexDirection: "row", justifyContent: "flex-end", gap: 12, flexWrap: "wrap" },
-  button: {
-    minHeight: 48,
-    paddingHorizontal: 18,
-    borderRadius: 12,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  cancel: { backgroundColor: "#E8F1FB" },
-  confirm: { backgroundColor: "#0755A5" },
-  pressed: { opacity: 0.75 },
-  buttonText: { fontSize: 16, fontWeight: "700" },
-  cancelText: { color: "#0755A5" },
-  confirmText: { color: "#FFFFFF" },
-});
