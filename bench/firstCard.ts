@@ -125,6 +125,8 @@ interface Sample {
   ms: number;
   bytes: number;
   api: number;
+  /** Bytes transferred per path (hashes left out), to show what the total is made of. */
+  files: Map<string, number>;
 }
 
 async function until(page: Page, condition: string, timeoutMs: number): Promise<boolean> {
@@ -142,8 +144,19 @@ async function measure(phone: Phone, link: typeof phoneLink | null, open: () => 
   await cdp.send("Network.enable");
   if (link) await cdp.send("Network.emulateNetworkConditions", link);
   let bytes = 0;
-  cdp.on("Network.loadingFinished", (event: { encodedDataLength: number }) => {
+  const files = new Map<string, number>();
+  const paths = new Map<string, string>();
+  cdp.on("Network.requestWillBeSent", (event: { requestId: string; request: { url: string } }) => {
+    const { pathname } = new URL(event.request.url);
+    paths.set(
+      event.requestId,
+      pathname.replace(/-[0-9a-f]{32}\./, ".").replace(/\.[0-9a-f]{32}\./, "."),
+    );
+  });
+  cdp.on("Network.loadingFinished", (event: { requestId: string; encodedDataLength: number }) => {
     bytes += event.encodedDataLength;
+    const path = paths.get(event.requestId) ?? "?";
+    files.set(path, (files.get(path) ?? 0) + event.encodedDataLength);
   });
   const apiBefore = phone.apiRequests.length;
   await open();
@@ -151,7 +164,7 @@ async function measure(phone: Phone, link: typeof phoneLink | null, open: () => 
   const ms = shown ? ((await phone.page.evaluate("globalThis.__shownAt")) as number) : NaN;
   await phone.page.waitForLoadState("networkidle").catch(() => undefined);
   await cdp.detach();
-  return { ms, bytes, api: phone.apiRequests.length - apiBefore } satisfies Sample;
+  return { ms, bytes, api: phone.apiRequests.length - apiBefore, files } satisfies Sample;
 }
 
 const median = (values: number[]) => {
@@ -220,6 +233,17 @@ function printStarts(results: Results) {
         `  bytes transferred ${f(appBytes)} B; blank ${f(blankBytes)} B; ` +
           `ratio ${f(appBytes / blankBytes, 2)}x; API requests ${f(median(app.map((s) => s.api)))}`,
       );
+      if (mode === "loopback" && phase === "cold") {
+        for (const [name, samples] of [
+          ["app", app],
+          ["blank", blank],
+        ] as const) {
+          const last = samples[samples.length - 1];
+          if (!last) continue;
+          const parts = [...last.files].sort((a, b) => b[1] - a[1]);
+          write(`  ${name}'s files: ${parts.map(([path, n]) => `${path} ${n}`).join(", ")}`);
+        }
+      }
     }
   }
 }
