@@ -191,11 +191,15 @@ test("mail tokens expire, and a new link replaces the old one", async () => {
 });
 
 test("an access token stops working after its lifetime", async () => {
-  const short = await startTestServer({ accessTtl: 1 });
+  // The server's clock is moved on by hand: a wait on the real one fails whenever the sign-in and
+  // the first request straddle a second boundary on a busy machine.
+  let now = new Date("2026-03-02T10:00:00.000Z");
+  const short = await startTestServer({ accessTtl: 60, clock: () => now });
   try {
     const token = await short.token("kandydat@zatrudnik.test");
+    now = new Date("2026-03-02T10:00:59.000Z");
     expect((await short.api("GET", "/me/profile", { token })).status).toBe(200);
-    await new Promise((r) => setTimeout(r, 2100));
+    now = new Date("2026-03-02T10:01:00.000Z");
     expect((await short.api("GET", "/me/profile", { token })).json).toEqual({
       error: { code: "unauthorized" },
     });
