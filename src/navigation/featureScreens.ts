@@ -1,17 +1,12 @@
 import type { ComponentType } from "react";
 
+import { EditProfile } from "../accounts/EditProfile";
+import { Privacy } from "../accounts/Privacy";
+import { Settings } from "../accounts/Settings";
+import { Invitations } from "../discovery/Invitations";
+import { Saved } from "../discovery/Saved";
+import { Applications, Candidates, CompanyJobs, JobEdit } from "../employer";
 import type { FeatureName } from "./features";
-import {
-  Applications,
-  Candidates,
-  CompanyJobs,
-  EditProfile,
-  Invitations,
-  JobEdit,
-  Privacy,
-  Saved,
-  Settings,
-} from "./screens";
 
 /**
  * The screen of each feature. A feature whose screen is not in the app yet has no entry and

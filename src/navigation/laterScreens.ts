@@ -17,3 +17,4 @@ export { CompanyJobs } from "../employer/CompanyJobs";
 export { Dashboard } from "../employer/Dashboard";
 export { JobEdit } from "../employer/JobEdit";
 export { MapScreen } from "../location/MapScreen";
+export { Flow } from "./Flow";

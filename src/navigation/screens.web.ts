@@ -24,3 +24,4 @@ export const CompanyJobs = later("CompanyJobs");
 export const Dashboard = later("Dashboard");
 export const JobEdit = later("JobEdit");
 export const MapScreen = later("MapScreen");
+export const Flow = later("Flow");

@@ -14,7 +14,7 @@ import {
 } from "react-leaflet";
 
 import { mapTileAttribution, mapTileUrl } from "./config";
-import { mapFrame, type MapMarker, type MapRegion, type MapViewProps } from "./mapTypes";
+import type { mapFrame, MapMarker, MapRegion, MapViewProps } from "./mapTypes";
 
 export { stylesheetReady } from "./leafletStyles.web";
 
@@ -93,12 +93,16 @@ function Pin({ marker }: { marker: MapMarker }) {
   );
 }
 
-export default function LeafletMap(props: MapViewProps) {
+/**
+ * The frame comes from the wrapper (map.web.tsx): importing it here would leave the two chunks
+ * that load later sharing a module, which the web build then puts on the first screen.
+ */
+export default function LeafletMap(props: MapViewProps & { frame: typeof mapFrame }) {
   const { circle } = props;
   // Only the first showing fixes the region; later ones move the camera through `move`.
   const [initialBounds] = useState(() => bounds(props.initialRegion));
   return (
-    <MapContainer bounds={initialBounds} style={mapFrame} attributionControl>
+    <MapContainer bounds={initialBounds} style={props.frame} attributionControl>
       <TileLayer url={mapTileUrl} attribution={mapTileAttribution} />
       <Behaviour
         move={props.move}

@@ -18,7 +18,7 @@ const LeafletMap = lazy(() =>
 export function MapView(props: MapViewProps) {
   return (
     <Suspense fallback={<View style={styles.waiting}>{props.loading}</View>}>
-      <LeafletMap {...props} />
+      <LeafletMap {...props} frame={mapFrame} />
     </Suspense>
   );
 }

@@ -1,1 +1,1 @@
-export { Flow as default } from "../../navigation/Flow";
+export { Flow as default } from "../../navigation/screens";
