@@ -18,6 +18,23 @@ export function prefetchPage(path: string): void {
 }
 
 /**
+ * Settles once the early page has its answer or after `capMs`, whichever comes first; none when no
+ * early page is waiting for its screen.
+ */
+export function prefetchSettled(capMs: number): Promise<void> | null {
+  const found = early;
+  if (!found) return null;
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, capMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    found.page.then(done, done);
+  });
+}
+
+/**
  * The early page's answer, when it was asked for `path` by the same session and not too long
  * ago; otherwise none. Either way it is gone afterwards: only the first list request after it
  * may use it, so a later focus or another list always asks the server itself.

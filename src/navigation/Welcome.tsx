@@ -2,6 +2,7 @@ import { Redirect, router } from "expo-router";
 import { useEffect, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
+import { prefetchSettled } from "../loading/prefetch";
 import {
   languages,
   PreloadLanguages,
@@ -12,7 +13,13 @@ import {
 import { setItem } from "../platform/storage";
 import { useSession } from "../session/SessionProvider";
 import { Brand, Button, Card, colors, Copy, Heading, Loading, Screen } from "../ui/core";
-import { onboardedKey, readSeen, takeSeenRead, type SeenRead } from "./firstScreen";
+import {
+  firstPageWaitMs,
+  onboardedKey,
+  readSeen,
+  takeSeenRead,
+  type SeenRead,
+} from "./firstScreen";
 
 /**
  * The first route. A newcomer picks a language and goes in through sign-in or as a guest; anyone
@@ -38,8 +45,25 @@ export function Welcome() {
     };
   }, [early]);
 
+  // The app's first welcome, when start-up has already asked for the job list's first page:
+  // the redirect waits for that answer, never longer than a moment. The tabs then draw with
+  // their first cards in one go, rather than drawing, keeping the page too busy to take in the
+  // answer, and drawing again.
+  const [firstPage] = useState(() => (early ? prefetchSettled(firstPageWaitMs) : null));
+  const [held, setHeld] = useState(firstPage !== null);
+  useEffect(() => {
+    if (!firstPage) return;
+    let open = true;
+    void firstPage.then(() => {
+      if (open) setHeld(false);
+    });
+    return () => {
+      open = false;
+    };
+  }, [firstPage]);
+
   if (seen === null) return <Loading />;
-  if (seen || user) return <Redirect href="/(tabs)" />;
+  if (seen || user) return held ? null : <Redirect href="/(tabs)" />;
 
   // The route changes only once the flag is stored; a failed write leaves the page to try again.
   // Sign-in opens over the tabs, so that its back arrow leads to browsing as a guest.

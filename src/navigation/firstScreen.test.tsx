@@ -136,6 +136,23 @@ describe("a cold start", () => {
     expect(jobRequests()).toHaveLength(2);
   });
 
+  test("a slow first page holds the way to the tabs only a moment", async () => {
+    await AsyncStorage.setItem("onboarded", "1");
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.handle(async (req) => {
+      await held;
+      return jobsFor(req);
+    });
+    app("/");
+    await waitFor(() => expect(jobRequests()).toHaveLength(1));
+    expect(await screen.findByText(translate("nearby"))).toBeTruthy();
+    expect(screen.getByText(translate("loading"))).toBeTruthy();
+    release();
+    expect(await screen.findByText("jobs 1 for guest")).toBeTruthy();
+    expect(jobRequests()).toHaveLength(1);
+  });
+
   test("the welcome's flag is read once, while start-up still restores the session", async () => {
     await AsyncStorage.setItem("onboarded", "1");
     secure.values.set("refreshToken", "refresh-0");

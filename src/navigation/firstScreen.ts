@@ -8,6 +8,9 @@ import type { ApiError, SessionUser } from "../session/client";
 
 export const onboardedKey = "onboarded";
 
+/** How long the first welcome's redirect waits at most for the job list's early first page. */
+export const firstPageWaitMs = 50;
+
 /** The welcome's flag: seen only for the exact text "1"; storage that fails reads as not seen. */
 export type SeenRead = { value: boolean | null; done: Promise<boolean> };
 
