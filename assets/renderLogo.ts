@@ -1,6 +1,6 @@
 // Draws the Zatrudnik logo and app icons from hand-written SVG and rasterises them with the
 // system's headless Chromium. Run from the repository root: npx tsx assets/renderLogo.ts
-import { writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { crc32, deflateSync } from "node:zlib";
 import { chromium, type Page } from "playwright-core";
@@ -54,7 +54,6 @@ const outputs: {
   { file: "zatrudnik-logo.png", svg: logo, width: 468, height: 156, scale: 1, palette: true },
   { file: "icon.png", svg: icon(1024, true), width: 1024, height: 1024, scale: 1 },
   { file: "adaptive-icon.png", svg: icon(1024, false), width: 1024, height: 1024, scale: 1 },
-  { file: "favicon.png", svg: icon(48, true), width: 48, height: 48, scale: 1 },
 ];
 
 /** The drawing's pixels, straight (not premultiplied) RGBA, row by row. */
@@ -90,7 +89,7 @@ function chunk(type: string, body: Buffer): Buffer {
  * other pixel takes the nearest of them. A flat drawing with soft edges loses nothing visible
  * and takes a fraction of the bytes of full RGBA.
  */
-function palettePng(rgba: Uint8Array, width: number, height: number): Buffer {
+function palettePng(rgba: Uint8Array, width: number, height: number, most = 256): Buffer {
   const counts = new Map<number, number>();
   for (let i = 0; i < rgba.length; i += 4) {
     const key = ((rgba[i] << 24) | (rgba[i + 1] << 16) | (rgba[i + 2] << 8) | rgba[i + 3]) >>> 0;
@@ -98,7 +97,7 @@ function palettePng(rgba: Uint8Array, width: number, height: number): Buffer {
   }
   const colours = [...counts.entries()]
     .sort((a, b) => b[1] - a[1])
-    .slice(0, 256)
+    .slice(0, most)
     .map(([c]) => c);
   const part = (c: number, shift: number) => (c >>> shift) & 255;
   const index = new Map(colours.map((c, i) => [c, i]));
@@ -138,6 +137,25 @@ function palettePng(rgba: Uint8Array, width: number, height: number): Buffer {
   ]);
 }
 
+/** An icon file holding PNG images (one per size, smallest first), as browsers take them. */
+function iconFile(images: { size: number; png: Buffer }[]): Buffer {
+  const head = Buffer.alloc(6 + 16 * images.length);
+  head.writeUInt16LE(1, 2);
+  head.writeUInt16LE(images.length, 4);
+  let offset = head.length;
+  images.forEach(({ size, png }, i) => {
+    const entry = 6 + 16 * i;
+    head[entry] = size % 256;
+    head[entry + 1] = size % 256;
+    head.writeUInt16LE(1, entry + 4);
+    head.writeUInt16LE(32, entry + 6);
+    head.writeUInt32LE(png.length, entry + 8);
+    head.writeUInt32LE(offset, entry + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([head, ...images.map(({ png }) => png)]);
+}
+
 async function main() {
   const browser = await chromium.launch({ executablePath: "/usr/bin/chromium" });
   try {
@@ -158,6 +176,17 @@ async function main() {
       writeFileSync(join(__dirname, file), png);
       await page.close();
     }
+    // The web build's favicon, in public/ so that the export serves it as it stands: one small
+    // palette image rather than the three uncompressed bitmaps (14.5 KB) an export makes itself.
+    const images = [];
+    for (const size of [32]) {
+      const page = await browser.newPage({ viewport: { width: size, height: size } });
+      const rgba = await pixels(page, icon(size, true), size, size);
+      images.push({ size, png: palettePng(rgba, size, size, 24) });
+      await page.close();
+    }
+    mkdirSync(join(__dirname, "..", "public"), { recursive: true });
+    writeFileSync(join(__dirname, "..", "public", "favicon.ico"), iconFile(images));
   } finally {
     await browser.close();
   }

@@ -192,7 +192,8 @@ async function starts(app: Target, blank: Target): Promise<Results> {
       // Interleaved, and the order swapped every run, so drift hits both alike.
       const order = run % 2 ? [app, blank] : [blank, app];
       for (const target of order) {
-        const phone = await openPhone(target.stack);
+        // Unrouted, so that the warm reload can use the browser's HTTP cache.
+        const phone = await openPhone(target.stack, { cache: true });
         await phone.context.addInitScript(target.script);
         const cold = await measure(phone, mode.link, () => phone.goto("/"));
         const warm = await measure(phone, mode.link, () =>

@@ -41,7 +41,9 @@
  *   errors of the page.
  * - Nothing leaves this machine: a request of the page to any origin but the stand-in's is
  *   refused (it lands in `phone.refused` and in `phone.failed`), and `stack.close()` fails the
- *   file when any phone had one.
+ *   file when any phone had one. The browser resolves no host but localhost and 127.0.0.1,
+ *   so a phone opened with `{ cache: true }` (no routing, so the HTTP cache works) is held in
+ *   too.
  * - `openPhone(stack, { locale: "en" })` sets the browser's language; the phone's storage
  *   starts empty in every call.
  * Settings (set by run.sh): E2E_PORT, E2E_WEB_ROOT, E2E_DATA_ROOT; CHROMIUM for another
@@ -168,7 +170,13 @@ export async function sharedBrowser(): Promise<Browser> {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
-      args: ["--disable-dev-shm-usage", "--disable-gpu"],
+      // Only this machine's names resolve, so nothing can leave it even where a page
+      // is not routed (the start benchmark's phones, whose HTTP cache routing would turn off).
+      args: [
+        "--disable-dev-shm-usage",
+        "--disable-gpu",
+        "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1",
+      ],
     });
   }
   return browser;
@@ -213,8 +221,15 @@ export async function startStack(options: Partial<ServerOptions> = {}): Promise<
   return stack;
 }
 
-/** A new phone-sized browser context with empty storage. */
-export async function openPhone(stack: Stack, options: { locale?: string } = {}): Promise<Phone> {
+/**
+ * A new phone-sized browser context with empty storage. Requests to other origins are refused
+ * through routing; with `cache`, which routing would switch off, they are only noted (the browser
+ * resolves no other name, so they fail all the same).
+ */
+export async function openPhone(
+  stack: Stack,
+  options: { locale?: string; cache?: boolean } = {},
+): Promise<Phone> {
   const context = await (
     await sharedBrowser()
   ).newContext({
@@ -228,13 +243,19 @@ export async function openPhone(stack: Stack, options: { locale?: string } = {})
   });
   await context.addInitScript(evaluateShim);
   const refused: string[] = [];
-  await context.route(
-    (url) => url.origin !== stack.origin,
-    (route) => {
-      refused.push(route.request().url());
-      return route.abort("blockedbyclient");
-    },
-  );
+  if (options.cache) {
+    context.on("request", (request) => {
+      if (new URL(request.url()).origin !== stack.origin) refused.push(request.url());
+    });
+  } else {
+    await context.route(
+      (url) => url.origin !== stack.origin,
+      (route) => {
+        refused.push(route.request().url());
+        return route.abort("blockedbyclient");
+      },
+    );
+  }
   const page = await context.newPage();
   const apiPrefix = `${stack.origin}/api/v1`;
   const phone: Phone = {
