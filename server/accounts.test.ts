@@ -2,9 +2,11 @@ import { readOutbox } from "./outbox";
 import { startTestServer, type TestStack } from "./testing/stack";
 
 let stack: TestStack;
+// The server's time, stopped by a test that must not depend on how fast the machine is.
+let stopped: Date | null = null;
 
 beforeAll(async () => {
-  stack = await startTestServer({ noSeed: true });
+  stack = await startTestServer({ noSeed: true, clock: () => stopped ?? new Date() });
 });
 afterAll(() => stack.close());
 
@@ -157,16 +159,23 @@ test("repeated failed sign-ins from one e-mail are rate limited, even with the r
   const email = "limit@example.test";
   await register(email);
   await stack.api("POST", "/auth/verify-email", { body: { token: stack.mailToken(email) } });
-  const codes: string[] = [];
-  for (let i = 0; i < 6; i++) {
-    codes.push(
-      (await stack.api("POST", "/auth/login", { body: { email, password: "zle-haslo-123" } })).json
-        .error.code,
-    );
+  // All at one moment: after five failures the next try waits a second, which a slow machine could
+  // otherwise let pass between two attempts.
+  stopped = new Date();
+  try {
+    const codes: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      codes.push(
+        (await stack.api("POST", "/auth/login", { body: { email, password: "zle-haslo-123" } }))
+          .json.error.code,
+      );
+    }
+    expect(codes).toEqual([...Array(5).fill("invalid_credentials"), "rate_limited"]);
+    const reply = await stack.api("POST", "/auth/login", { body: { email, password } });
+    expect([reply.status, reply.json.error.code]).toEqual([429, "rate_limited"]);
+  } finally {
+    stopped = null;
   }
-  expect(codes).toEqual([...Array(5).fill("invalid_credentials"), "rate_limited"]);
-  const reply = await stack.api("POST", "/auth/login", { body: { email, password } });
-  expect([reply.status, reply.json.error.code]).toEqual([429, "rate_limited"]);
 });
 
 test("mail tokens expire, and a new link replaces the old one", async () => {
