@@ -9,7 +9,9 @@ const root = resolve(__dirname, "..");
 export const buildInputs = [
   "src",
   "assets",
+  "public",
   "app.json",
+  "app.config.ts",
   ".env",
   "metro.config.js",
   "babel.config.js",
