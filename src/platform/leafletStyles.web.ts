@@ -4,7 +4,7 @@ import { getAssetByID } from "@react-native/assets-registry/registry";
 import stylesheet from "leaflet/dist/leaflet.css";
 
 /** Where the build put the file: an exported build names it outright, the dev server by id. */
-export function assetUrl(asset: unknown): string {
+function assetUrl(asset: unknown): string {
   if (typeof asset === "number") {
     const { httpServerLocation, name, type } = getAssetByID(asset);
     return `${httpServerLocation}/${name}.${type}`;

@@ -23,5 +23,4 @@ export { HomeButton, HeaderHomeButton } from "./HomeButton";
 export { ListScreen } from "./ListScreen";
 export type { ListScreenProps } from "./ListScreen";
 export { lazyScreen } from "./lazyScreen";
-export type { LazyScreen } from "./lazyScreen";
 export { DialogHost } from "../platform/dialogs";

@@ -52,9 +52,8 @@ describe("lazyScreen", () => {
     expect(screen.getByText("the late screen")).toBeTruthy();
   });
 
-  it("draws at once when preloaded, and two showings share one fetch", async () => {
+  it("two showings at once share one fetch", async () => {
     const { Screen, load, settle } = controlled();
-    Screen.preload();
     render(
       <>
         <Screen />

@@ -6,17 +6,12 @@ import { ErrorText } from "./ErrorText";
 import { Loading } from "./Loading";
 import { Screen } from "./Screen";
 
-export type LazyScreen = ComponentType & {
-  /** Starts fetching the screen's code ahead of its first showing. */
-  preload: () => void;
-};
-
 /**
  * A screen whose code is fetched the first time it is shown: the loading indicator shows
  * meanwhile, and a fetch that fails (no connection) shows its error with a retry instead of
  * breaking the route. Once fetched, the screen draws at once on every later showing.
  */
-export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
+export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
   let screen: ComponentType | undefined;
   let pending: Promise<ComponentType> | undefined;
   const fetchScreen = () =>
@@ -68,5 +63,5 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
     return <Loading />;
   }
 
-  return Object.assign(Lazy, { preload: () => void fetchScreen().catch(() => undefined) });
+  return Lazy;
 }
