@@ -45,10 +45,32 @@ export class PageLoader<T extends { id: Id } = { id: Id }> {
    * they were made.
    */
   private known: { items: readonly T[]; ids: Set<string> } | null = null;
+  /** Set while the loader holds a first page it was born with, which its first reload keeps. */
+  private fresh = false;
 
-  constructor(path: string | null | undefined, fetchPage: FetchPage<T>) {
+  /**
+   * `arrived`: the answer to this path's first request, already at hand (asked for ahead of the
+   * screen). The loader starts out showing it, and the first reload, the one the screen's opening
+   * runs, takes it as its own answer instead of asking again.
+   */
+  constructor(
+    path: string | null | undefined,
+    fetchPage: FetchPage<T>,
+    arrived?: { page: unknown },
+  ) {
     this.path = path ?? "";
     this.fetchPage = fetchPage;
+    if (arrived && this.path !== "") {
+      this.fresh = true;
+      try {
+        this.state = Object.freeze({
+          ...initial,
+          data: this.firstPage(arrived.page as ItemPage<T>),
+        });
+      } catch (error) {
+        this.state = Object.freeze({ ...initial, error });
+      }
+    }
   }
 
   // Arrow members so that screens and useSyncExternalStore can pass them around unbound.
@@ -68,6 +90,10 @@ export class PageLoader<T extends { id: Id } = { id: Id }> {
   }
 
   reload = async (): Promise<void> => {
+    if (this.fresh) {
+      this.fresh = false;
+      return;
+    }
     const version = ++this.version;
     const path = this.path;
     this.update({

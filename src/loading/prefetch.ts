@@ -5,7 +5,14 @@ import { api, sessionOwner } from "../session/client";
 /** How long an early page waits for its screen before it is thrown away. */
 export const prefetchLifeMs = 5000;
 
-type Early = { path: string; owner: string; until: number; page: Promise<unknown> };
+type Early = {
+  path: string;
+  owner: string;
+  until: number;
+  page: Promise<unknown>;
+  /** The answer, once it has arrived. */
+  arrived?: { page: unknown };
+};
 
 let early: Early | null = null;
 
@@ -14,7 +21,12 @@ export function prefetchPage(path: string): void {
   const page = api(path);
   // Nobody may ever take it: a failure must not surface as unhandled.
   page.catch(() => undefined);
-  early = { path, owner: sessionOwner(), until: Date.now() + prefetchLifeMs, page };
+  const sent: Early = { path, owner: sessionOwner(), until: Date.now() + prefetchLifeMs, page };
+  page.then(
+    (answer) => (sent.arrived = { page: answer }),
+    () => undefined,
+  );
+  early = sent;
 }
 
 /**
@@ -42,6 +54,20 @@ export function prefetchSettled(capMs: number): Promise<void> | null {
 export function takePrefetched(path: string): Promise<unknown> | null {
   const found = early;
   early = null;
-  if (!found || found.path !== path || found.owner !== sessionOwner()) return null;
-  return Date.now() <= found.until ? found.page : null;
+  return found && usable(found, path) ? found.page : null;
+}
+
+/**
+ * The early page's answer itself, when it has already arrived and `takePrefetched` would hand it
+ * over; taking it uses it up. Otherwise none, and the early page stays for `takePrefetched`.
+ */
+export function takeArrived(path: string): { page: unknown } | null {
+  const found = early;
+  if (!found?.arrived || !usable(found, path)) return null;
+  early = null;
+  return found.arrived;
+}
+
+function usable(found: Early, path: string): boolean {
+  return found.path === path && found.owner === sessionOwner() && Date.now() <= found.until;
 }

@@ -5,7 +5,7 @@ import { useCallback, useMemo, useSyncExternalStore } from "react";
 import { api } from "../session/client";
 import type { Id, ItemPage } from "../session/records";
 import { PageLoader, type PageHandle } from "./PageLoader";
-import { takePrefetched } from "./prefetch";
+import { takeArrived, takePrefetched } from "./prefetch";
 import { useFocusLayoutEffect } from "./useFocusLayoutEffect";
 
 export type { PageHandle, PageSnapshot } from "./PageLoader";
@@ -20,8 +20,12 @@ export function usePage<T extends { id: Id } = { id: Id }>(
   path: string | null | undefined,
 ): PageHandle<T> {
   const key = path ?? "";
-  // Only the latest path is remembered: returning to an earlier one makes a fresh loader.
-  const loader = useMemo(() => new PageLoader<T>(key, fetchPage), [key]);
+  // Only the latest path is remembered: returning to an earlier one makes a fresh loader. An early
+  // first page that has already arrived is drawn at once, in the screen's first drawing.
+  const loader = useMemo(
+    () => new PageLoader<T>(key, fetchPage, takeArrived(key) ?? undefined),
+    [key],
+  );
   const snapshot = useSyncExternalStore(loader.subscribe, loader.getSnapshot, loader.getSnapshot);
 
   // A replaced loader while focused runs the old cleanup (cancel) and then the new reload.

@@ -177,8 +177,16 @@ describe("a cold start", () => {
 });
 
 describe("a first page asked for ahead", () => {
+  /** What each drawing of the list showed: its items' titles, or "loading", or nothing. */
+  let draws: string[] = [];
+  beforeEach(() => {
+    draws = [];
+  });
   function List() {
     const page = usePage<{ id: number; title: string }>("/jobs");
+    draws.push(
+      page.data ? page.data.items.map((item) => item.title).join() : page.loading ? "loading" : "",
+    );
     return (
       <>
         {page.data?.items.map((item) => (
@@ -195,10 +203,19 @@ describe("a first page asked for ahead", () => {
   };
 
   test("is taken over by the first load of its list; the next focus asks again", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.handle(async (req) => {
+      if (server.count("/jobs") === 1) await held;
+      return jobsFor(req);
+    });
     renderRouter(listRoutes, { initialUrl: "/" });
     prefetchPage("/jobs");
     await waitFor(() => expect(jobRequests()).toHaveLength(1));
     act(() => router.push("/list"));
+    // Still on its way when the list opened: the list waits for it.
+    await waitFor(() => expect(draws).toContain("loading"));
+    release();
     expect(await screen.findByText("jobs 1 for guest")).toBeTruthy();
     expect(jobRequests()).toHaveLength(1);
 
@@ -206,6 +223,26 @@ describe("a first page asked for ahead", () => {
     await screen.findByText("other screen");
     act(() => router.back());
     expect(await screen.findByText("jobs 2 for guest")).toBeTruthy();
+    expect(jobRequests()).toHaveLength(2);
+  });
+
+  test("that has arrived is in the list's first drawing; the next focus asks again", async () => {
+    renderRouter(listRoutes, { initialUrl: "/" });
+    prefetchPage("/jobs");
+    await waitFor(() => expect(jobRequests()).toHaveLength(1));
+    // Real time for the answer to arrive (the router's tests fake the timers).
+    await act(() => delay(100));
+    act(() => router.push("/list"));
+    expect(screen.getByText("jobs 1 for guest")).toBeTruthy();
+    expect(draws).not.toContain("loading");
+    expect(draws[0]).toBe("jobs 1 for guest");
+    expect(jobRequests()).toHaveLength(1);
+
+    act(() => router.push("/other"));
+    await screen.findByText("other screen");
+    act(() => router.back());
+    expect(await screen.findByText("jobs 2 for guest")).toBeTruthy();
+    expect(draws).toContain("loading");
     expect(jobRequests()).toHaveLength(2);
   });
 

@@ -570,6 +570,41 @@ describe("restoreSession", () => {
   });
 });
 
+describe("restoreSession where tabs share a lock", () => {
+  // The browser's Web Locks: here one tab, so a request runs at once.
+  const request = jest.fn((_name: string, run: () => Promise<void>) => run());
+  const nav = globalThis as { navigator?: { locks?: unknown } };
+  const saved = nav.navigator;
+  beforeEach(() => {
+    nav.navigator = { ...saved, locks: { request } };
+    request.mockClear();
+  });
+  afterEach(() => {
+    nav.navigator = saved;
+  });
+
+  it("reads the store once under the lock, and an empty one leaves a guest", async () => {
+    let reads = 0;
+    secureStore.waitBefore.get = async () => void (reads += 1);
+    await expect(restoreSession()).resolves.toBeNull();
+    expect(reads).toBe(1);
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(server.received).toHaveLength(0);
+  });
+
+  it("refreshes with the stored token, and reports an unreadable store as an error", async () => {
+    secureStore.values.set("refreshToken", "refresh-1");
+    await expect(restoreSession()).resolves.toBeNull();
+    expect(heard).toEqual([user(1)]);
+    secureStore.failing.get = new Error("keystore unavailable");
+    resetClient();
+    configureClient({ baseUrl: server.baseUrl, timeoutMs: 15000, send: nodeTransport(server.ca) });
+    const error = await restoreSession();
+    expect({ code: error?.code, status: error?.status }).toEqual({ code: "error", status: 0 });
+    expect(server.count("/auth/refresh")).toBe(1);
+  });
+});
+
 describe("store chain", () => {
   it("drops a sign-in whose token write finishes after the session was ended, then deletes the token", async () => {
     const writing = gate();

@@ -218,11 +218,12 @@ function crossTabLocks(): CrossTabLocks | null {
   return locks && typeof locks.request === "function" ? locks : null;
 }
 
-async function storedToken(): Promise<string | null> {
+/** The stored refresh token, null when none is stored, undefined when the store failed. */
+async function storedToken(): Promise<string | null | undefined> {
   try {
     return await secureStorage.getItem(refreshTokenKey);
   } catch {
-    return null;
+    return undefined;
   }
 }
 
@@ -231,9 +232,10 @@ function refresh(): Promise<void> {
   const g = generation;
   const locks = crossTabLocks();
   const run = async () => {
-    let token: string | null | undefined = locks ? await storedToken() : null;
-    if (!token) token = current?.refreshToken;
-    if (!token) token = await secureStorage.getItem(refreshTokenKey);
+    const stored = locks ? await storedToken() : undefined;
+    let token: string | null | undefined = stored || current?.refreshToken;
+    // Read (again) only when the store has not answered yet: an empty store was already read.
+    if (!token && stored === undefined) token = await secureStorage.getItem(refreshTokenKey);
     if (!token) throw unauthorized();
     try {
       const session = await requestSession("/auth/refresh", { refreshToken: token });
