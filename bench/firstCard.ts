@@ -97,8 +97,15 @@ async function webBuild(scratch: string): Promise<{ port: number; webRoot: strin
 /**
  * Before the page's scripts: the onboarded flag as the welcome screen stores it, so "/" goes
  * straight to the jobs tab, and an observer that notes when the awaited element first shows, in
- * ms since navigation start.
+ * ms since navigation start, and tells the bench through `shownBinding` when there is one.
  */
+/**
+ * The page's call that reports the first showing. Waiting through it rather than by polling keeps
+ * the bench's own work out of the page while it starts: a poll's first run installs the browser
+ * driver's helper script in the page, about 17 ms of the page's main thread.
+ */
+const shownBinding = "__benchShown";
+
 function firstShown(kind: "button" | "text", text: string): string {
   return `
     localStorage.setItem("onboarded", "1");
@@ -112,6 +119,7 @@ function firstShown(kind: "button" | "text", text: string): string {
       for (const el of candidates()) {
         if (isShown(el)) {
           globalThis.__shownAt = performance.now();
+          globalThis.${shownBinding}?.(globalThis.__shownAt);
           observer.disconnect();
           return;
         }
@@ -138,8 +146,22 @@ async function until(page: Page, condition: string, timeoutMs: number): Promise<
   }
 }
 
+/** Where the page's report of the first showing goes: to the measurement under way. */
+type ShownReports = { next: (ms: number) => void };
+
+async function reportShown(phone: Phone): Promise<ShownReports> {
+  const reports: ShownReports = { next: () => undefined };
+  await phone.context.exposeBinding(shownBinding, (_source, ms: number) => reports.next(ms));
+  return reports;
+}
+
 /** Opens (or reloads) and waits for the awaited element, counting bytes on the way. */
-async function measure(phone: Phone, link: typeof phoneLink | null, open: () => Promise<unknown>) {
+async function measure(
+  phone: Phone,
+  reports: ShownReports,
+  link: typeof phoneLink | null,
+  open: () => Promise<unknown>,
+) {
   const cdp = await phone.context.newCDPSession(phone.page);
   await cdp.send("Network.enable");
   if (link) await cdp.send("Network.emulateNetworkConditions", link);
@@ -159,9 +181,14 @@ async function measure(phone: Phone, link: typeof phoneLink | null, open: () => 
     files.set(path, (files.get(path) ?? 0) + event.encodedDataLength);
   });
   const apiBefore = phone.apiRequests.length;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const shown = new Promise<number>((resolve) => {
+    reports.next = resolve;
+    timer = setTimeout(() => resolve(NaN), 60_000);
+  });
   await open();
-  const shown = await until(phone.page, "globalThis.__shownAt !== undefined", 60_000);
-  const ms = shown ? ((await phone.page.evaluate("globalThis.__shownAt")) as number) : NaN;
+  const ms = await shown;
+  clearTimeout(timer);
   await phone.page.waitForLoadState("networkidle").catch(() => undefined);
   await cdp.detach();
   return { ms, bytes, api: phone.apiRequests.length - apiBefore, files } satisfies Sample;
@@ -194,9 +221,10 @@ async function starts(app: Target, blank: Target): Promise<Results> {
       for (const target of order) {
         // Unrouted, so that the warm reload can use the browser's HTTP cache.
         const phone = await openPhone(target.stack, { cache: true });
+        const reports = await reportShown(phone);
         await phone.context.addInitScript(target.script);
-        const cold = await measure(phone, mode.link, () => phone.goto("/"));
-        const warm = await measure(phone, mode.link, () =>
+        const cold = await measure(phone, reports, mode.link, () => phone.goto("/"));
+        const warm = await measure(phone, reports, mode.link, () =>
           phone.page.reload({ waitUntil: "load" }),
         );
         if (phone.pageErrors.length || phone.failed.length) {

@@ -1,5 +1,5 @@
-import { Redirect, router } from "expo-router";
-import { useEffect, useState } from "react";
+import { router, useFocusEffect } from "expo-router";
+import { useCallback, useEffect, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { prefetchSettled } from "../loading/prefetch";
@@ -50,20 +50,26 @@ export function Welcome() {
   // their first cards in one go, rather than drawing, keeping the page too busy to take in the
   // answer, and drawing again.
   const [firstPage] = useState(() => (early ? prefetchSettled(firstPageWaitMs) : null));
-  const [held, setHeld] = useState(firstPage !== null);
-  useEffect(() => {
-    if (!firstPage) return;
-    let open = true;
-    void firstPage.then(() => {
-      if (open) setHeld(false);
-    });
-    return () => {
-      open = false;
-    };
-  }, [firstPage]);
+  const leaving = seen === true || user !== null;
+  // The welcome route is replaced by the tabs, so going back does not return to it. The page
+  // draws nothing meanwhile: the wait is a moment, and then nothing is drawn twice.
+  useFocusEffect(
+    useCallback(() => {
+      if (!leaving) return;
+      let open = true;
+      const leave = () => {
+        if (open) router.replace("/(tabs)");
+      };
+      if (firstPage) void firstPage.then(leave);
+      else leave();
+      return () => {
+        open = false;
+      };
+    }, [leaving, firstPage]),
+  );
 
   if (seen === null) return <Loading />;
-  if (seen || user) return held ? null : <Redirect href="/(tabs)" />;
+  if (leaving) return null;
 
   // The route changes only once the flag is stored; a failed write leaves the page to try again.
   // Sign-in opens over the tabs, so that its back arrow leads to browsing as a guest.

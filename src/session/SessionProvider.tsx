@@ -12,7 +12,7 @@ import {
 import type { ReactNode } from "react";
 
 import { initLanguage } from "../localisation/translator";
-import { ApiError, observeSession, restoreSession } from "./client";
+import { ApiError, currentUser, observeSession, restoreSession } from "./client";
 import type { SessionUser } from "./client";
 
 export interface SessionState {
@@ -46,26 +46,29 @@ export function SessionProvider({ children, onStart, onStarted }: SessionProvide
   const [ready, setReady] = useState(false);
   const [restoreError, setRestoreError] = useState<ApiError | null>(null);
   const mounted = useRef(false);
-  // Start-up runs once: the hooks it was first shown with are the ones it calls.
-  const [hooks] = useState(() => ({ onStart, onStarted }));
+  // Start-up runs once, and begins while the provider is first drawn: its storage reads then
+  // proceed in the pauses of that drawing instead of after it. The hooks it was first shown with
+  // are the ones it calls.
+  const [startup] = useState(() => {
+    const language = initLanguage().catch(() => undefined);
+    const restore = restoreSession();
+    onStart?.();
+    return { done: Promise.all([language, restore]), onStarted };
+  });
 
-  // A layout effect: start-up begins in the commit that first shows the provider, not a frame
-  // later.
   useLayoutEffect(() => {
     mounted.current = true;
     let alive = true;
-    let latest: SessionUser | null = null;
-    // Subscribe first, so the user delivered by the restore reaches this provider.
     const cancel = observeSession((next) => {
       latest = next;
       if (alive) setUser(next);
     });
-    const language = initLanguage().catch(() => undefined);
-    const restore = restoreSession();
-    hooks.onStart?.();
-    void Promise.all([language, restore]).then(([, error]) => {
+    // The restore may have signed the user in before this provider listened.
+    let latest = currentUser();
+    void startup.done.then(([, error]) => {
       if (!alive) return;
-      hooks.onStarted?.(latest, error);
+      startup.onStarted?.(latest, error);
+      setUser(latest);
       setRestoreError(error);
       setReady(true);
     });
@@ -74,7 +77,7 @@ export function SessionProvider({ children, onStart, onStarted }: SessionProvide
       mounted.current = false;
       cancel();
     };
-  }, [hooks]);
+  }, [startup]);
 
   const retrySession = useCallback(async () => {
     setReady(false);

@@ -320,6 +320,11 @@ export async function clearSession(): Promise<void> {
   await store(null, g);
 }
 
+/** The signed-in user of this moment, or none. */
+export function currentUser(): SessionUser | null {
+  return current?.user ?? null;
+}
+
 /**
  * Whose requests `api` sends now: the signed-in user's id or none, within the current generation.
  * It changes with every sign-in (also as the same user), sign-out and cleared session, so an

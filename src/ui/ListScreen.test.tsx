@@ -78,13 +78,13 @@ test.each([
   ["a further page draws only the cards it adds", 0],
   ["a further page with a repeated id draws only its new cards", 1],
 ])("%s", async (_name, repeated) => {
-  const list = listScreen([pageOf(1, 3, "p2"), pageOf(4 - repeated, 3, "p3")]);
+  const list = listScreen([pageOf(1, 3, "p2"), pageOf(4 - repeated, 2, "p3")]);
   const first = await list.during(() => list.loader.reload());
   expect(first.sort()).toEqual(["1", "2", "3"]);
   const further = await list.during(() => list.loader.more());
-  expect(further.sort()).toEqual(["4", "5", "6"].slice(0, 3 - repeated));
+  expect(further.sort()).toEqual(["4", "5"].slice(0, 2 - repeated));
   expect(screen.getByText("Oferta 3")).toBeOnTheScreen();
-  expect(screen.getByText(`Oferta ${6 - repeated}`)).toBeOnTheScreen();
+  expect(screen.getByText(`Oferta ${5 - repeated}`)).toBeOnTheScreen();
 });
 
 test("the footer's busy flag and a failed further page draw no card", async () => {

@@ -79,7 +79,9 @@ export function ListScreen<T extends { id: Id }>({
           <PageState page={page} />
         </View>
       }
-      initialNumToRender={8}
+      // About a phone screen of cards: more would only lengthen the first drawing; the rest of
+      // the window follows in later batches.
+      initialNumToRender={5}
       maxToRenderPerBatch={8}
       windowSize={5}
       removeClippedSubviews
