@@ -55,7 +55,10 @@ async function transaction<T>(
     tx.onabort = () => reject(tx.error ?? new Error("IndexedDB transaction aborted"));
   });
   done.catch(() => undefined);
-  const [result] = await Promise.all([request(work(tx.objectStore(storeName))), done]);
+  const answer = request(work(tx.objectStore(storeName)));
+  // A read is final once it is answered; a write counts only once its transaction has committed.
+  if (mode === "readonly") return answer;
+  const [result] = await Promise.all([answer, done]);
   return result;
 }
 

@@ -583,12 +583,12 @@ describe("restoreSession where tabs share a lock", () => {
     nav.navigator = saved;
   });
 
-  it("reads the store once under the lock, and an empty one leaves a guest", async () => {
+  it("leaves a guest after one read of an empty store, without waiting for the lock", async () => {
     let reads = 0;
     secureStore.waitBefore.get = async () => void (reads += 1);
     await expect(restoreSession()).resolves.toBeNull();
     expect(reads).toBe(1);
-    expect(request).toHaveBeenCalledTimes(1);
+    expect(request).not.toHaveBeenCalled();
     expect(server.received).toHaveLength(0);
   });
 
@@ -596,6 +596,7 @@ describe("restoreSession where tabs share a lock", () => {
     secureStore.values.set("refreshToken", "refresh-1");
     await expect(restoreSession()).resolves.toBeNull();
     expect(heard).toEqual([user(1)]);
+    expect(request).toHaveBeenCalledTimes(1);
     secureStore.failing.get = new Error("keystore unavailable");
     resetClient();
     configureClient({ baseUrl: server.baseUrl, timeoutMs: 15000, send: nodeTransport(server.ca) });

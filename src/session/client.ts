@@ -227,6 +227,15 @@ async function storedToken(): Promise<string | null | undefined> {
   }
 }
 
+/**
+ * Runs a refresh in its turn among the tabs; a guest, with no token stored or in memory, has
+ * nothing to refresh and no other tab's refresh to wait for.
+ */
+async function refreshInTurn(locks: CrossTabLocks, run: () => Promise<void>): Promise<void> {
+  if (!current?.refreshToken && (await storedToken()) === null) throw unauthorized();
+  return locks.request("zatrudnik-refresh", run);
+}
+
 function refresh(): Promise<void> {
   if (inFlight && inFlight.generation === generation) return inFlight.task;
   const g = generation;
@@ -249,7 +258,7 @@ function refresh(): Promise<void> {
       throw error;
     }
   };
-  const task = locks ? locks.request("zatrudnik-refresh", run) : run();
+  const task = locks ? refreshInTurn(locks, run) : run();
   inFlight = { generation: g, task };
   const done = () => {
     if (inFlight && inFlight.generation === g) inFlight = null;
