@@ -4,7 +4,7 @@ import { invalid, notFound } from "./fail";
 import { searchWords } from "./fold";
 import { aroundOf, likePattern, placed } from "./geo";
 import { workModeLabels } from "./labels";
-import { cursorPage, decodeCursor, encodeCursor, pageLimit } from "./paging";
+import { cursorPage, decodeCursor, encodeCursor, pageLimit, type PageQuery } from "./paging";
 import type { Define } from "./routes";
 
 export interface JobRow {
@@ -67,20 +67,76 @@ export interface CompanyRow {
   active_jobs: number;
 }
 
+const openJobCount = `(SELECT COUNT(*) FROM jobs j WHERE j.company_id = u.id
+  AND j.status = 'active' AND j.expires_at > ?) AS active_jobs`;
+
 /** Companies with the number of their open jobs, filtered by an optional extra condition. */
 export function companyRows(ctx: Ctx, where = "", params: unknown[] = []): CompanyRow[] {
   return ctx.db
     .prepare(
       `SELECT u.id, u.name, u.city, u.company_industry, u.company_type, u.latitude, u.longitude,
               u.recruiting, u.bio, u.company_offers, u.company_work_style, u.company_website,
-              (SELECT COUNT(*) FROM jobs j WHERE j.company_id = u.id AND j.status = 'active'
-                 AND j.expires_at > ?) AS active_jobs
+              ${openJobCount}
        FROM users u WHERE u.role = 'company' AND u.verified = 1 ${where}`,
     )
     .all(stamp(ctx.clock()), ...params) as CompanyRow[];
 }
 
-export function activityOf(row: CompanyRow): "active" | "recruiting" | "idle" {
+type MapRow = Pick<
+  CompanyRow,
+  "id" | "name" | "latitude" | "longitude" | "recruiting" | "active_jobs"
+>;
+
+/**
+ * The map's list: every company is read, but only with what filtering, ordering and paging need,
+ * and the rest of a company's fields only for the page that is sent. Reading every field of every
+ * company took most of the answer's time.
+ */
+function companyMapPage(
+  ctx: Ctx,
+  words: string[],
+  keep: (row: MapRow, distanceKm: number | null) => boolean,
+  around: ReturnType<typeof aroundOf>,
+  sortKey: (row: MapRow, distanceKm: number | null) => number | string,
+  query: PageQuery,
+): { items: ReturnType<typeof companyItem>[]; nextCursor: string | null } {
+  const rows = ctx.db
+    .prepare(
+      `SELECT u.id, u.name, u.latitude, u.longitude, u.recruiting, ${openJobCount}
+       FROM users u WHERE u.role = 'company' AND u.verified = 1
+       ${words.map(() => "AND u.search LIKE ? ESCAPE '\\'").join(" ")}`,
+    )
+    .all(stamp(ctx.clock()), ...words.map(likePattern)) as MapRow[];
+  const listed = placed(rows, around).filter((l) => keep(l.row, l.distanceKm));
+  const page = cursorPage(
+    listed,
+    (l) => sortKey(l.row, l.distanceKm),
+    false,
+    query,
+    ctx.settings.pageSize,
+  );
+  const details = new Map(
+    (
+      ctx.db
+        .prepare(
+          `SELECT id, city, company_industry, company_type FROM users
+           WHERE id IN (SELECT value FROM json_each(?))`,
+        )
+        .all(JSON.stringify(page.items.map((l) => l.id))) as Pick<
+        CompanyRow,
+        "id" | "city" | "company_industry" | "company_type"
+      >[]
+    ).map((row) => [row.id, row]),
+  );
+  return {
+    items: page.items.map((l) => companyItem({ ...l.row, ...details.get(l.id)! }, l.distanceKm)),
+    nextCursor: page.nextCursor,
+  };
+}
+
+export function activityOf(
+  row: Pick<CompanyRow, "active_jobs" | "recruiting">,
+): "active" | "recruiting" | "idle" {
   if (row.active_jobs > 0) return "active";
   return row.recruiting ? "recruiting" : "idle";
 }
@@ -198,30 +254,17 @@ export function catalogueRoutes(define: Define, ctx: Ctx) {
     const sort = query.sort === undefined || query.sort === "" ? "name" : query.sort;
     if (sort !== "name" && sort !== "distance") throw invalid({ sort: "unknown" });
     const around = aroundOf(query);
-    const words = searchWords(query.query ?? "");
-    const rows = companyRows(
-      ctx,
-      words.map(() => "AND u.search LIKE ? ESCAPE '\\'").join(" "),
-      words.map(likePattern),
-    );
-    const listed = placed(
-      rows.filter((row) => status === "all" || activityOf(row) === status),
-      around,
-    );
     const byDistance = sort === "distance" && around !== null;
-    const page = cursorPage(
-      listed,
-      (l) => (byDistance ? (l.distanceKm ?? Number.MAX_VALUE) : l.row.name.toLocaleLowerCase("pl")),
-      false,
+    const page = companyMapPage(
+      ctx,
+      searchWords(query.query ?? ""),
+      (row) => status === "all" || activityOf(row) === status,
+      around,
+      (row, distanceKm) =>
+        byDistance ? (distanceKm ?? Number.MAX_VALUE) : row.name.toLocaleLowerCase("pl"),
       query,
-      settings.pageSize,
     );
-    return {
-      data: {
-        items: page.items.map((l) => companyItem(l.row, l.distanceKm)),
-        nextCursor: page.nextCursor,
-      },
-    };
+    return { data: page };
   });
 
   define("GET", "/companies/:id", "optional", ({ params }) => {

@@ -61,7 +61,9 @@ CREATE TABLE IF NOT EXISTS jobs (
   expires_at TEXT,
   created_at TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS jobs_company ON jobs(company_id);
+-- A company's open jobs are counted from this index alone, without reading the job rows.
+CREATE INDEX IF NOT EXISTS jobs_company_open ON jobs(company_id, status, expires_at);
+DROP INDEX IF EXISTS jobs_company;
 -- The newest-first job list reads its page straight off this order (the key the list sorts by).
 CREATE INDEX IF NOT EXISTS jobs_newest ON jobs(coalesce(published_at, ''), id);
 CREATE TABLE IF NOT EXISTS publications (

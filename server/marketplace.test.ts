@@ -197,6 +197,27 @@ test("the map filters by activity and sends counts, flags and coordinates as num
   expect(new Set(all.map((c: { city: string }) => c.city)).size).toBeGreaterThanOrEqual(5);
 });
 
+test("the map near a point lists the companies within the radius, nearest first, whole", async () => {
+  type Listed = { id: number; city: string; company_industry: string; distanceKm: number | null };
+  const all: Listed[] = (await stack.api("GET", "/companies/map?limit=100&status=all&query="))
+    .json.data.items;
+  const near: Listed[] = (
+    await stack.api(
+      "GET",
+      "/companies/map?limit=100&status=all&query=&lat=50.0647&lng=19.945&radiusKm=300&sort=distance",
+    )
+  ).json.data.items;
+  expect(near.length).toBeGreaterThan(1);
+  expect(near.length).toBeLessThan(all.length);
+  const distances = near.map((c) => c.distanceKm!);
+  expect(distances).toEqual([...distances].sort((a, b) => a - b));
+  expect(Math.max(...distances)).toBeLessThanOrEqual(300);
+  // Each company as the full list sends it, with its distance beside.
+  for (const c of near) {
+    expect({ ...c, distanceKm: null }).toEqual(all.find((a) => a.id === c.id));
+  }
+});
+
 test("notifications follow publishing, hiring without a listing, invitations and applications", async () => {
   const db = stack.server.ctx.db;
   const demoCompany = db
