@@ -2,7 +2,7 @@ import { stamp } from "./clock";
 import type { Ctx } from "./context";
 import { invalid, notFound } from "./fail";
 import { searchWords } from "./fold";
-import { aroundOf, likePattern, placed } from "./geo";
+import { aroundOf, boundingBox, likePattern, placed } from "./geo";
 import { workModeLabels } from "./labels";
 import { cursorPage, decodeCursor, encodeCursor, pageLimit, type PageQuery } from "./paging";
 import type { Define } from "./routes";
@@ -176,6 +176,15 @@ export function catalogueRoutes(define: Define, ctx: Ctx) {
     for (const word of words) {
       conditions.push("j.search LIKE ? ESCAPE '\\'");
       params.push(likePattern(word));
+    }
+    if (around && around.radiusKm !== null) {
+      const box = boundingBox(around.lat, around.lng, around.radiusKm);
+      conditions.push("j.latitude BETWEEN ? AND ?");
+      params.push(...box.latitudes);
+      if (box.longitudes) {
+        conditions.push("j.longitude BETWEEN ? AND ?");
+        params.push(...box.longitudes);
+      }
     }
     const limit = pageLimit(query, settings.pageSize);
     const last = query.cursor ? decodeCursor(query.cursor) : null;

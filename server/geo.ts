@@ -19,6 +19,23 @@ export interface Around {
   radiusKm: number | null;
 }
 
+/**
+ * Latitudes and longitudes that hold every point within `radiusKm` of the start point, with a
+ * margin for the distance's rounding to metres. The longitudes are none where the box would
+ * reach a pole or cross the antimeridian. A list filters by the box first, so that only the rows
+ * inside it are measured.
+ */
+export function boundingBox(lat: number, lng: number, radiusKm: number) {
+  const reach = ((radiusKm + 0.01) / EARTH_RADIUS_KM) * (180 / Math.PI) * 1.001;
+  const latitudes: [number, number] = [lat - reach, lat + reach];
+  const edge = Math.max(Math.abs(latitudes[0]), Math.abs(latitudes[1]));
+  if (edge >= 89) return { latitudes, longitudes: null };
+  const spread = reach / Math.cos((edge * Math.PI) / 180);
+  const longitudes: [number, number] = [lng - spread, lng + spread];
+  if (longitudes[0] < -180 || longitudes[1] > 180) return { latitudes, longitudes: null };
+  return { latitudes, longitudes };
+}
+
 /** "lat", "lng" and "radiusKm" of a list query: none, or a valid point with an optional radius. */
 export function aroundOf(query: Record<string, string | undefined>): Around | null {
   const latText = (query.lat ?? "").trim();

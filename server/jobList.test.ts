@@ -8,6 +8,11 @@ import { startTestServer, type TestStack } from "./testing/stack";
 
 let stack: TestStack;
 const krakow = { lat: 50.0647, lng: 19.945 };
+const east = { lat: 50.0647, lng: 20.3 };
+/** How far the row due east of Kraków lies, as the list rounds it. */
+const eastKm = Math.round(haversineKm(krakow.lat, krakow.lng, east.lat, east.lng) * 1000) / 1000;
+const bering = { lat: 69.5, lng: 179.95 };
+const pole = { lat: 89.8, lng: 0 };
 
 interface Row {
   id: number;
@@ -46,6 +51,15 @@ beforeAll(async () => {
     [null, null, "Zdalna", "active", sameTime, future],
     [50.06, 19.94, "Zdalna", "active", "2026-03-01T10:00:00.000Z", "2020-01-01T00:00:00.000Z"],
     [50.06, 19.94, "Zdalna", "draft", "2026-03-01T10:00:00.000Z", future],
+    // Due east and west of Kraków, beyond the antimeridian and across the pole: where a box of
+    // latitudes and longitudes around a point is narrowest or wraps.
+    [east.lat, east.lng, "Stacjonarna", "active", sameTime, future],
+    [50.0647, 19.6, "Stacjonarna", "active", sameTime, future],
+    [69.5, -179.9, "Stacjonarna", "active", sameTime, future],
+    [69.5, 179.3, "Stacjonarna", "active", sameTime, future],
+    [69.9, 179.95, "Stacjonarna", "active", sameTime, future],
+    [89.8, 180, "Stacjonarna", "active", sameTime, future],
+    [89.8, 90, "Stacjonarna", "active", sameTime, future],
   ];
   fixture.forEach(([lat, lng, mode, status, published, expires], n) =>
     insert.run(companyId, `Zegarmistrz ${n}`, lat, lng, mode, status, published, expires),
@@ -150,6 +164,21 @@ test.each([
     "nearest first within a radius ending on a row",
     `/jobs?sort=distance&${point}&radiusKm=26.167&limit=6`,
     { point: krakow, radiusKm: 26.167, byDistance: true, limit: 6 },
+  ],
+  [
+    "nearest first within a radius ending on the row due east",
+    `/jobs?sort=distance&${point}&radiusKm=${eastKm}&limit=20`,
+    { point: krakow, radiusKm: eastKm, byDistance: true, limit: 20 },
+  ],
+  [
+    "nearest first within 50 km, across the antimeridian",
+    `/jobs?sort=distance&lat=${bering.lat}&lng=${bering.lng}&radiusKm=50&limit=20`,
+    { point: bering, radiusKm: 50, byDistance: true, limit: 20 },
+  ],
+  [
+    "nearest first within 50 km, across the pole",
+    `/jobs?sort=distance&lat=${pole.lat}&lng=${pole.lng}&radiusKm=50&limit=20`,
+    { point: pole, radiusKm: 50, byDistance: true, limit: 20 },
   ],
   [
     "newest first within 30 km, with distances",
