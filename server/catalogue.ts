@@ -4,7 +4,7 @@ import { invalid, notFound } from "./fail";
 import { searchWords } from "./fold";
 import { aroundOf, boundingBox, likePattern, placed } from "./geo";
 import { workModeLabels } from "./labels";
-import { cursorPage, decodeCursor, encodeCursor, pageLimit, type PageQuery } from "./paging";
+import { cursorPage, decodeCursor, encodeCursor, pageLimit } from "./paging";
 import type { Define } from "./routes";
 
 export interface JobRow {
@@ -88,50 +88,32 @@ type MapRow = Pick<
 >;
 
 /**
- * The map's list: every company is read, but only with what filtering, ordering and paging need,
- * and the rest of a company's fields only for the page that is sent. Reading every field of every
- * company took most of the answer's time.
+ * Every company for the map's list, with only what filtering, ordering and paging need: reading
+ * every field of every company took most of the answer's time. `mapItems` adds the rest for the
+ * page that is sent.
  */
-function companyMapPage(
-  ctx: Ctx,
-  words: string[],
-  keep: (row: MapRow, distanceKm: number | null) => boolean,
-  around: ReturnType<typeof aroundOf>,
-  sortKey: (row: MapRow, distanceKm: number | null) => number | string,
-  query: PageQuery,
-): { items: ReturnType<typeof companyItem>[]; nextCursor: string | null } {
-  const rows = ctx.db
+function mapRows(ctx: Ctx, words: string[]): MapRow[] {
+  return ctx.db
     .prepare(
       `SELECT u.id, u.name, u.latitude, u.longitude, u.recruiting, ${openJobCount}
        FROM users u WHERE u.role = 'company' AND u.verified = 1
        ${words.map(() => "AND u.search LIKE ? ESCAPE '\\'").join(" ")}`,
     )
     .all(stamp(ctx.clock()), ...words.map(likePattern)) as MapRow[];
-  const listed = placed(rows, around).filter((l) => keep(l.row, l.distanceKm));
-  const page = cursorPage(
-    listed,
-    (l) => sortKey(l.row, l.distanceKm),
-    false,
-    query,
-    ctx.settings.pageSize,
-  );
-  const details = new Map(
-    (
-      ctx.db
-        .prepare(
-          `SELECT id, city, company_industry, company_type FROM users
-           WHERE id IN (SELECT value FROM json_each(?))`,
-        )
-        .all(JSON.stringify(page.items.map((l) => l.id))) as Pick<
-        CompanyRow,
-        "id" | "city" | "company_industry" | "company_type"
-      >[]
-    ).map((row) => [row.id, row]),
-  );
-  return {
-    items: page.items.map((l) => companyItem({ ...l.row, ...details.get(l.id)! }, l.distanceKm)),
-    nextCursor: page.nextCursor,
-  };
+}
+
+function mapItems(ctx: Ctx, listed: { id: number; row: MapRow; distanceKm: number | null }[]) {
+  const details = ctx.db
+    .prepare(
+      `SELECT id, city, company_industry, company_type FROM users
+       WHERE id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(JSON.stringify(listed.map((l) => l.id))) as Pick<
+    CompanyRow,
+    "id" | "city" | "company_industry" | "company_type"
+  >[];
+  const byId = new Map(details.map((row) => [row.id, row]));
+  return listed.map((l) => companyItem({ ...l.row, ...byId.get(l.id)! }, l.distanceKm));
 }
 
 export function activityOf(
@@ -263,17 +245,18 @@ export function catalogueRoutes(define: Define, ctx: Ctx) {
     const sort = query.sort === undefined || query.sort === "" ? "name" : query.sort;
     if (sort !== "name" && sort !== "distance") throw invalid({ sort: "unknown" });
     const around = aroundOf(query);
-    const byDistance = sort === "distance" && around !== null;
-    const page = companyMapPage(
-      ctx,
-      searchWords(query.query ?? ""),
-      (row) => status === "all" || activityOf(row) === status,
-      around,
-      (row, distanceKm) =>
-        byDistance ? (distanceKm ?? Number.MAX_VALUE) : row.name.toLocaleLowerCase("pl"),
-      query,
+    const listed = placed(mapRows(ctx, searchWords(query.query ?? "")), around).filter(
+      (l) => status === "all" || activityOf(l.row) === status,
     );
-    return { data: page };
+    const byDistance = sort === "distance" && around !== null;
+    const page = cursorPage(
+      listed,
+      (l) => (byDistance ? (l.distanceKm ?? Number.MAX_VALUE) : l.row.name.toLocaleLowerCase("pl")),
+      false,
+      query,
+      settings.pageSize,
+    );
+    return { data: { items: mapItems(ctx, page.items), nextCursor: page.nextCursor } };
   });
 
   define("GET", "/companies/:id", "optional", ({ params }) => {

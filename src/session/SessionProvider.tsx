@@ -59,12 +59,13 @@ export function SessionProvider({ children, onStart, onStarted }: SessionProvide
   useLayoutEffect(() => {
     mounted.current = true;
     let alive = true;
+    let latest: SessionUser | null = null;
     const cancel = observeSession((next) => {
       latest = next;
       if (alive) setUser(next);
     });
     // The restore may have signed the user in before this provider listened.
-    let latest = currentUser();
+    latest = currentUser();
     void startup.done.then(([, error]) => {
       if (!alive) return;
       startup.onStarted?.(latest, error);
