@@ -31,11 +31,11 @@ export function prefetchPage(path: string): void {
 
 /**
  * Settles once the early page has its answer or after `capMs`, whichever comes first; none when no
- * early page is waiting for its screen.
+ * early page is waiting for its screen, or when its answer is already here.
  */
 export function prefetchSettled(capMs: number): Promise<void> | null {
   const found = early;
-  if (!found) return null;
+  if (!found || found.arrived) return null;
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, capMs);
     const done = () => {

@@ -1,4 +1,5 @@
 import { Stack } from "expo-router";
+import { useEffect, useState } from "react";
 
 import { translate, useLanguage } from "../localisation/translator";
 import type { SessionUser } from "../session/client";
@@ -13,6 +14,7 @@ import {
   Loading,
   Screen,
 } from "../ui/core";
+import { stackHeld, welcomeSkipped } from "./firstScreen";
 
 /** Whose stack is shown: the user's id as text, or "guest". */
 export function stackIdentity(user: SessionUser | null): string {
@@ -20,16 +22,29 @@ export function stackIdentity(user: SessionUser | null): string {
 }
 
 /**
- * Decides what the app shows: a bare spinner until start-up has finished, the restore screen when
- * the stored session could not be restored, and otherwise the stack for the current user. The
+ * Decides what the app shows: a bare spinner until start-up has finished (and, when the app opens
+ * straight on the job list, a moment longer for its first page), the restore screen when the
+ * stored session could not be restored, and otherwise the stack for the current user. The
  * stack is keyed by the identity, so a change of user unmounts every screen of the old one with
  * its state (texts, loaded records, action runners, idempotency keys).
  */
 export function Navigation() {
   useLanguage();
   const { ready, user, restoreError, retrySession, continueAsGuest } = useSession();
+  const held = ready ? stackHeld() : null;
+  const [, release] = useState(0);
+  useEffect(() => {
+    if (!held) return;
+    let open = true;
+    void held.then(() => {
+      if (open) release((n) => n + 1);
+    });
+    return () => {
+      open = false;
+    };
+  }, [held]);
 
-  if (!ready) return <Loading />;
+  if (!ready || held) return <Loading />;
 
   if (restoreError) {
     return (
@@ -56,7 +71,9 @@ export function Navigation() {
         ...(navigation.canGoBack() ? null : { headerLeft: () => <HeaderHomeButton /> }),
       })}
     >
-      <Stack.Screen name="index" options={{ headerShown: false }} />
+      <Stack.Protected guard={!welcomeSkipped()}>
+        <Stack.Screen name="index" options={{ headerShown: false }} />
+      </Stack.Protected>
       <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
       <Stack.Screen name="auth" options={{ title: translate("account") }} />
       <Stack.Screen name="job/[id]" options={{ title: translate("jobs") }} />

@@ -13,6 +13,7 @@ import { login } from "../session/client";
 import type { FaultServer, Received, Reply } from "../session/testing/faultServer";
 import type { MemorySecureStorage } from "../session/testing/memorySecureStorage";
 import { candidate, company, routes, sessionFor, startApi } from "./testing/app";
+import { Welcome } from "./Welcome";
 
 jest.mock("@react-native-async-storage/async-storage", () =>
   jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
@@ -20,6 +21,11 @@ jest.mock("@react-native-async-storage/async-storage", () =>
 jest.mock("../platform/secureStorage", () =>
   jest.requireActual("../session/testing/memorySecureStorage").createMemorySecureStorage(),
 );
+// As it is, watched: whether the welcome was drawn at all.
+jest.mock("./Welcome", () => {
+  const real = jest.requireActual("./Welcome");
+  return { ...real, Welcome: jest.fn(real.Welcome) };
+});
 
 const secure = secureStorage as unknown as MemorySecureStorage;
 let server: FaultServer;
@@ -40,6 +46,7 @@ function jobsFor(req: Received): Reply {
 const jobRequests = () => server.received.filter((req) => req.path === "/jobs");
 
 beforeEach(async () => {
+  jest.mocked(Welcome).mockClear();
   secure.values.clear();
   await AsyncStorage.clear();
   user = candidate;
@@ -68,29 +75,62 @@ const app = (url: string) => {
 
 describe("a cold start", () => {
   // Whatever start-up asks for ahead, the first screen sends GET /jobs at most once in all, and
-  // never where its first screen is not the job list.
+  // never where its first screen is not the job list. Where the welcome was seen before, the
+  // stack opens on the tabs without ever drawing it.
   test.each<
-    [string, string, { flag?: string; signedIn?: "candidate" | "company" }, string, number]
+    [
+      string,
+      string,
+      { flag?: string; signedIn?: "candidate" | "company" },
+      string,
+      number,
+      "welcome" | "no welcome",
+    ]
   >([
-    ["a returning guest at /", "/", { flag: "1" }, "jobs 1 for guest", 1],
+    ["a returning guest at /", "/", { flag: "1" }, "jobs 1 for guest", 1, "no welcome"],
     [
       "a signed-in candidate without the flag",
       "/",
       { signedIn: "candidate" },
       "jobs 1 for signed",
       1,
+      "welcome",
     ],
-    ["a newcomer at /", "/", {}, translate("intro"), 0],
-    ["a signed-in company", "/", { flag: "1", signedIn: "company" }, translate("dashboard"), 0],
-    ["a returning guest opening a job's link", "/job/5", { flag: "1" }, "job built for guest", 0],
+    [
+      "a signed-in candidate with the flag",
+      "/",
+      { flag: "1", signedIn: "candidate" },
+      "jobs 1 for signed",
+      1,
+      "no welcome",
+    ],
+    ["a newcomer at /", "/", {}, translate("intro"), 0, "welcome"],
+    ["a flag other than 1", "/", { flag: "yes" }, translate("intro"), 0, "welcome"],
+    [
+      "a signed-in company",
+      "/",
+      { flag: "1", signedIn: "company" },
+      translate("dashboard"),
+      0,
+      "no welcome",
+    ],
+    [
+      "a returning guest opening a job's link",
+      "/job/5",
+      { flag: "1" },
+      "job built for guest",
+      0,
+      "no welcome",
+    ],
     [
       "a candidate opening a job's link",
       "/job/5",
       { signedIn: "candidate" },
       "job built for Ola Nowak",
       0,
+      "no welcome",
     ],
-  ])("%s", async (_case, url, { flag, signedIn }, first, lists) => {
+  ])("%s", async (_case, url, { flag, signedIn }, first, lists, welcome) => {
     if (flag) await AsyncStorage.setItem("onboarded", flag);
     if (signedIn) {
       user = signedIn === "company" ? company : candidate;
@@ -101,6 +141,9 @@ describe("a cold start", () => {
     // Real time for a stray request to arrive (the router's tests fake the timers).
     await act(() => delay(100));
     expect(jobRequests()).toHaveLength(lists);
+    expect(jest.mocked(Welcome).mock.calls.length > 0).toBe(welcome === "welcome");
+    // The welcome is never a step back from the first screen.
+    if (url === "/") expect(router.canGoBack()).toBe(false);
     if (signedIn === "candidate" && lists) {
       // The list is asked for only once the restore's refresh has signed the user in.
       expect(jobRequests()[0].header("authorization")).toBe("Bearer access-1");

@@ -2,13 +2,13 @@
 // flag, read beside the language and the session, and the job list's first page, asked for as
 // soon as start-up has finished and the first screen is sure to be that list.
 import { initialJobsPath } from "../discovery/search";
-import { prefetchPage } from "../loading/prefetch";
+import { prefetchPage, prefetchSettled } from "../loading/prefetch";
 import { getItem } from "../platform/storage";
 import type { ApiError, SessionUser } from "../session/client";
 
 export const onboardedKey = "onboarded";
 
-/** How long the first welcome's redirect waits at most for the job list's early first page. */
+/** How long the first stack, or the first welcome's redirect, waits at most for the early page. */
 export const firstPageWaitMs = 50;
 
 /** The welcome's flag: seen only for the exact text "1"; storage that fails reads as not seen. */
@@ -31,12 +31,19 @@ export function readSeen(): SeenRead {
 
 let opening: { path: string; seen: SeenRead | null } | null = null;
 
+/** Whether the stack is built without the welcome: decided once, when start-up finishes. */
+let skipWelcome = false;
+/** The first stack's wait for the early page, while it lasts. */
+let stackHold: { settled: Promise<void>; done: boolean } | null = null;
+
 /**
  * Start-up, beside the language and the session: remembers the route the app opened on and, when
  * that is the welcome's, starts its read of the flag, so its first showing need not wait for one.
  */
 export function beginFirstScreen(path: string): void {
   opening = { path, seen: path === "/" ? readSeen() : null };
+  skipWelcome = false;
+  stackHold = null;
 }
 
 /** The read start-up made for the first welcome; the first caller takes it, later ones get none. */
@@ -54,18 +61,45 @@ export function takeSeenRead(): SeenRead | null {
  */
 export function firstScreenReady(user: SessionUser | null, restoreError: ApiError | null): void {
   const start = opening;
-  if (!start || start.path !== "/" || restoreError || user?.role === "company") return;
-  if (user) {
-    prefetchPage(initialJobsPath);
-    return;
-  }
+  if (!start || start.path !== "/" || restoreError) return;
   const seen = start.seen;
-  if (!seen) return;
-  if (seen.value !== null) {
-    if (seen.value) prefetchPage(initialJobsPath);
+  // The flag is never deleted, so a welcome already seen stays seen for the app's whole run.
+  skipWelcome = seen?.value === true;
+  if (user?.role === "company") return;
+  if (user || skipWelcome) {
+    prefetchPage(initialJobsPath);
+    // The stack, opening straight on the list, waits a moment for that page, so that the list's
+    // first drawing already holds its cards.
+    if (skipWelcome) holdStack();
     return;
   }
-  void seen.done.then((value) => {
-    if (value) prefetchPage(initialJobsPath);
+  if (seen && seen.value === null) {
+    void seen.done.then((value) => {
+      if (value) prefetchPage(initialJobsPath);
+    });
+  }
+}
+
+/**
+ * True once start-up has found, on opening "/", that the welcome was already seen: the stack is
+ * then built without the welcome's screen and opens on the tabs, instead of drawing the welcome
+ * only for it to replace itself. Otherwise the welcome decides, as always.
+ */
+export function welcomeSkipped(): boolean {
+  return skipWelcome;
+}
+
+function holdStack(): void {
+  const settled = prefetchSettled(firstPageWaitMs);
+  if (!settled) return;
+  const hold = { settled, done: false };
+  void settled.then(() => {
+    hold.done = true;
   });
+  stackHold = hold;
+}
+
+/** While the first stack waits for the early page: settles when the wait is over. */
+export function stackHeld(): Promise<void> | null {
+  return stackHold && !stackHold.done ? stackHold.settled : null;
 }
