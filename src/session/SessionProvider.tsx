@@ -41,20 +41,54 @@ export type SessionProviderProps = {
   onStarted?: (user: SessionUser | null, restoreError: ApiError | null) => void;
 };
 
+type Outcome = { user: SessionUser | null; restoreError: ApiError | null };
+
+/** Start-up under way: the language and the restore side by side, and once both ended, how. */
+type Startup = {
+  done: Promise<[unknown, ApiError | null]>;
+  finished?: Outcome;
+  onStarted?: SessionProviderProps["onStarted"];
+};
+
+function startUp(): Startup["done"] {
+  return Promise.all([initLanguage().catch(() => undefined), restoreSession()]);
+}
+
+let begunEarly: Startup | null = null;
+
+/**
+ * Begins start-up before any provider is drawn (the web app does so as its script loads, while
+ * the router still loads its routes); the first provider drawn takes it over instead of starting
+ * its own. `onStarted` runs the moment start-up finishes, with its outcome.
+ */
+export function beginStartup(onStarted?: SessionProviderProps["onStarted"]): void {
+  const startup: Startup = { done: startUp() };
+  void startup.done.then(([, restoreError]) => {
+    startup.finished = { user: currentUser(), restoreError };
+    onStarted?.(startup.finished.user, restoreError);
+  });
+  begunEarly = startup;
+}
+
 export function SessionProvider({ children, onStart, onStarted }: SessionProviderProps) {
-  const [user, setUser] = useState<SessionUser | null>(null);
-  const [ready, setReady] = useState(false);
-  const [restoreError, setRestoreError] = useState<ApiError | null>(null);
-  const mounted = useRef(false);
   // Start-up runs once, and begins while the provider is first drawn: its storage reads then
   // proceed in the pauses of that drawing instead of after it. The hooks it was first shown with
-  // are the ones it calls.
-  const [startup] = useState(() => {
-    const language = initLanguage().catch(() => undefined);
-    const restore = restoreSession();
+  // are the ones it calls. One begun earlier is taken over, its hooks already given.
+  const [startup] = useState<Startup>(() => {
+    const early = begunEarly;
+    begunEarly = null;
+    if (early) return { done: early.done, finished: early.finished };
+    const done = startUp();
     onStart?.();
-    return { done: Promise.all([language, restore]), onStarted };
+    return { done, onStarted };
   });
+  // A start-up that has already finished needs no loading indicator: the first drawing is ready.
+  const [user, setUser] = useState<SessionUser | null>(startup.finished?.user ?? null);
+  const [ready, setReady] = useState(startup.finished !== undefined);
+  const [restoreError, setRestoreError] = useState<ApiError | null>(
+    startup.finished?.restoreError ?? null,
+  );
+  const mounted = useRef(false);
 
   useLayoutEffect(() => {
     mounted.current = true;
