@@ -59,13 +59,17 @@ export function takePrefetched(path: string): Promise<unknown> | null {
 
 /**
  * The early page's answer itself, when it has already arrived and `takePrefetched` would hand it
- * over; taking it uses it up. Otherwise none, and the early page stays for `takePrefetched`.
+ * over; otherwise none. Looking does not use it up, since React may throw a drawing away and draw
+ * again: the screen that keeps it says so with `usedArrived` once it is in place.
  */
-export function takeArrived(path: string): { page: unknown } | null {
+export function peekArrived(path: string): { page: unknown } | null {
   const found = early;
-  if (!found?.arrived || !usable(found, path)) return null;
-  early = null;
-  return found.arrived;
+  return found?.arrived && usable(found, path) ? found.arrived : null;
+}
+
+/** The answer `peekArrived` gave is in use: no later request may take it. */
+export function usedArrived(answer: { page: unknown }): void {
+  if (early?.arrived === answer) early = null;
 }
 
 function usable(found: Early, path: string): boolean {

@@ -5,7 +5,7 @@ import { useCallback, useMemo, useSyncExternalStore } from "react";
 import { api } from "../session/client";
 import type { Id, ItemPage } from "../session/records";
 import { PageLoader, type PageHandle } from "./PageLoader";
-import { takeArrived, takePrefetched } from "./prefetch";
+import { peekArrived, takePrefetched, usedArrived } from "./prefetch";
 import { useFocusLayoutEffect } from "./useFocusLayoutEffect";
 
 export type { PageHandle, PageSnapshot } from "./PageLoader";
@@ -22,18 +22,19 @@ export function usePage<T extends { id: Id } = { id: Id }>(
   const key = path ?? "";
   // Only the latest path is remembered: returning to an earlier one makes a fresh loader. An early
   // first page that has already arrived is drawn at once, in the screen's first drawing.
-  const loader = useMemo(
-    () => new PageLoader<T>(key, fetchPage, takeArrived(key) ?? undefined),
-    [key],
-  );
+  const [loader, arrived] = useMemo(() => {
+    const answer = peekArrived(key);
+    return [new PageLoader<T>(key, fetchPage, answer ?? undefined), answer] as const;
+  }, [key]);
   const snapshot = useSyncExternalStore(loader.subscribe, loader.getSnapshot, loader.getSnapshot);
 
   // A replaced loader while focused runs the old cleanup (cancel) and then the new reload.
   useFocusLayoutEffect(
     useCallback(() => {
+      if (arrived) usedArrived(arrived);
       void loader.reload();
       return loader.cancel;
-    }, [loader]),
+    }, [loader, arrived]),
   );
 
   return useMemo(

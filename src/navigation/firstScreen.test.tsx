@@ -2,6 +2,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { Stack, router } from "expo-router";
 import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 import { setTimeout as delay } from "node:timers/promises";
+import { Suspense } from "react";
 import { Text } from "react-native";
 
 import { Home } from "../discovery/Home";
@@ -238,10 +239,24 @@ describe("a first page asked for ahead", () => {
       </>
     );
   }
+  /** Holds back the first drawing of what is beside it, once, until `resume` is called. */
+  let resume: () => void = () => undefined;
+  let stalled: Promise<void> | null = null;
+  function StallOnce() {
+    if (stalled) throw stalled;
+    return null;
+  }
   const listRoutes = {
     _layout: () => <Stack />,
     index: () => <Text>start</Text>,
     list: List,
+    // A first drawing React throws away, as it may any time before a commit.
+    stalled: () => (
+      <Suspense fallback={<Text>waiting</Text>}>
+        <StallOnce />
+        <List />
+      </Suspense>
+    ),
     other: () => <Text>other screen</Text>,
   };
 
@@ -287,6 +302,23 @@ describe("a first page asked for ahead", () => {
     expect(await screen.findByText("jobs 2 for guest")).toBeTruthy();
     expect(draws).toContain("loading");
     expect(jobRequests()).toHaveLength(2);
+  });
+
+  test("that has arrived outlasts a first drawing React threw away", async () => {
+    stalled = new Promise<void>((resolve) => (resume = resolve)).then(() => {
+      stalled = null;
+    });
+    renderRouter(listRoutes, { initialUrl: "/" });
+    prefetchPage("/jobs");
+    await waitFor(() => expect(jobRequests()).toHaveLength(1));
+    await act(() => delay(100));
+    act(() => router.push("/stalled"));
+    expect(screen.getByText("waiting")).toBeTruthy();
+    await act(async () => resume());
+    expect(await screen.findByText("jobs 1 for guest")).toBeTruthy();
+    expect(draws.filter((drawn) => drawn !== "jobs 1 for guest")).toEqual([]);
+    await act(() => delay(100));
+    expect(jobRequests()).toHaveLength(1);
   });
 
   // The screen then asks itself, and what it shows is that second answer.
