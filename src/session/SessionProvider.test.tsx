@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
-import { Activity, StrictMode } from "react";
+import { Activity, StrictMode, Suspense } from "react";
 import { Pressable, Text } from "react-native";
 
 import { currentLanguage, setLanguage } from "../localisation/translator";
@@ -194,6 +194,43 @@ describe("start-up", () => {
       </SessionProvider>,
     );
     await shown("ready=true user=none error=none");
+  });
+
+  it("runs once when its first drawing is thrown away and drawn again", async () => {
+    secureStore.values.set("refreshToken", "r1");
+    let resume!: () => void;
+    let stalled: Promise<void> | null = new Promise<void>((resolve) => (resume = resolve)).then(
+      () => {
+        stalled = null;
+      },
+    );
+    function StallOnce() {
+      if (stalled) throw stalled;
+      return null;
+    }
+    const hooks: string[] = [];
+    const states: string[] = [];
+    function Watch() {
+      const { user, ready } = useSession();
+      states.push(`${ready}/${user?.id ?? "none"}`);
+      return null;
+    }
+    render(
+      <Suspense fallback={<Text>waiting</Text>}>
+        <SessionProvider
+          onStart={() => hooks.push("start")}
+          onStarted={(user) => hooks.push(`started ${user?.id ?? "none"}`)}
+        >
+          <StallOnce />
+          <Watch />
+        </SessionProvider>
+      </Suspense>,
+    );
+    expect(screen.getByText("waiting")).toBeTruthy();
+    await act(async () => resume());
+    await waitFor(() => expect(states.at(-1)).toBe("true/7"));
+    expect(hooks).toEqual(["start", "started 7"]);
+    expect(server.count("/auth/refresh")).toBe(1);
   });
 
   it("restores once under StrictMode's doubled effects", async () => {

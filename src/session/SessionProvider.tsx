@@ -44,17 +44,25 @@ export type SessionProviderProps = {
 type Outcome = { user: SessionUser | null; restoreError: ApiError | null };
 
 /** Start-up under way: the language and the restore side by side, and once both ended, how. */
-type Startup = {
-  done: Promise<[unknown, ApiError | null]>;
-  finished?: Outcome;
-  onStarted?: SessionProviderProps["onStarted"];
-};
+type Startup = { done: Promise<[unknown, ApiError | null]>; finished?: Outcome };
 
-function startUp(): Startup["done"] {
-  return Promise.all([initLanguage().catch(() => undefined), restoreSession()]);
+function startUp(onStarted: SessionProviderProps["onStarted"]): Startup {
+  const startup: Startup = {
+    done: Promise.all([initLanguage().catch(() => undefined), restoreSession()]),
+  };
+  void startup.done.then(([, restoreError]) => {
+    startup.finished = { user: currentUser(), restoreError };
+    onStarted?.(startup.finished.user, restoreError);
+  });
+  return startup;
 }
 
-let begunEarly: Startup | null = null;
+/**
+ * Start-up begun and not yet taken by a provider in place. A provider's first drawing takes it
+ * over rather than starting another, and only its first commit lets go of it: React may throw a
+ * first drawing away and draw again, and start-up must still run once.
+ */
+let pending: Startup | null = null;
 
 /**
  * Begins start-up before any provider is drawn (the web app does so as its script loads, while
@@ -62,25 +70,19 @@ let begunEarly: Startup | null = null;
  * its own. `onStarted` runs the moment start-up finishes, with its outcome.
  */
 export function beginStartup(onStarted?: SessionProviderProps["onStarted"]): void {
-  const startup: Startup = { done: startUp() };
-  void startup.done.then(([, restoreError]) => {
-    startup.finished = { user: currentUser(), restoreError };
-    onStarted?.(startup.finished.user, restoreError);
-  });
-  begunEarly = startup;
+  pending = startUp(onStarted);
 }
 
 export function SessionProvider({ children, onStart, onStarted }: SessionProviderProps) {
   // Start-up runs once, and begins while the provider is first drawn: its storage reads then
   // proceed in the pauses of that drawing instead of after it. The hooks it was first shown with
-  // are the ones it calls. One begun earlier is taken over, its hooks already given.
+  // are the ones it calls; one begun earlier is taken over, its hooks already given.
   const [startup] = useState<Startup>(() => {
-    const early = begunEarly;
-    begunEarly = null;
-    if (early) return { done: early.done, finished: early.finished };
-    const done = startUp();
-    onStart?.();
-    return { done, onStarted };
+    if (!pending) {
+      pending = startUp(onStarted);
+      onStart?.();
+    }
+    return pending;
   });
   // A start-up that has already finished needs no loading indicator: the first drawing is ready.
   const [user, setUser] = useState<SessionUser | null>(startup.finished?.user ?? null);
@@ -91,6 +93,7 @@ export function SessionProvider({ children, onStart, onStarted }: SessionProvide
   const mounted = useRef(false);
 
   useLayoutEffect(() => {
+    if (pending === startup) pending = null;
     mounted.current = true;
     let alive = true;
     let latest: SessionUser | null = null;
@@ -102,7 +105,6 @@ export function SessionProvider({ children, onStart, onStarted }: SessionProvide
     latest = currentUser();
     void startup.done.then(([, error]) => {
       if (!alive) return;
-      startup.onStarted?.(latest, error);
       setUser(latest);
       setRestoreError(error);
       setReady(true);
