@@ -7,7 +7,6 @@ const root = resolve(__dirname, "..");
 
 /** What an export reads besides node_modules: the sources and the build settings. */
 export const buildInputs = [
-  "index.ts",
   "src",
   "assets",
   "public",

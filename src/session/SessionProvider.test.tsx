@@ -7,7 +7,7 @@ import type { FaultServer, Reply } from "./testing/faultServer";
 import { startFaultServer } from "./testing/faultServer";
 import { secureStore } from "./testing/memorySecureStorage";
 import { nodeTransport } from "./testing/nodeHttp";
-import { beginStartup, SessionProvider, useSession } from "./SessionProvider";
+import { SessionProvider, useSession } from "./SessionProvider";
 import { configureClient, login, resetClient, restoreSession } from "./client";
 
 jest.mock(
@@ -244,90 +244,6 @@ describe("start-up", () => {
     );
     await shown("ready=true user=7 error=none");
     expect(server.count("/auth/refresh")).toBe(1);
-  });
-});
-
-describe("a start-up begun before the provider", () => {
-  // What each drawing of the provider's content showed.
-  let draws: string[] = [];
-  function Recorder() {
-    const { user, ready, restoreError } = useSession();
-    draws.push(`${ready}/${user?.id ?? "none"}/${restoreError?.code ?? "none"}`);
-    return null;
-  }
-  beforeEach(() => {
-    draws = [];
-  });
-
-  it.each<[string, () => void, string, number]>([
-    ["a stored session", () => secureStore.values.set("refreshToken", "r1"), "7/none", 1],
-    ["nothing stored", () => undefined, "none/none", 0],
-    [
-      "no connection",
-      () => {
-        secureStore.values.set("refreshToken", "r1");
-        reply = () => ({ drop: true });
-      },
-      "none/network",
-      1,
-    ],
-  ])(
-    "and finished, %s: the first drawing is ready with its outcome",
-    async (_case, given, outcome, refreshes) => {
-      given();
-      const hooks: string[] = [];
-      beginStartup((user, error) => hooks.push(`${user?.id ?? "none"}/${error?.code ?? "none"}`));
-      await waitFor(() => expect(hooks).toHaveLength(1));
-      render(
-        <SessionProvider onStart={() => hooks.push("again")} onStarted={() => hooks.push("again")}>
-          <Recorder />
-        </SessionProvider>,
-      );
-      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-      expect(new Set(draws)).toEqual(new Set([`true/${outcome}`]));
-      // Taken over, not run again: the provider's own hooks stay unused.
-      expect(hooks).toEqual([outcome]);
-      expect(server.count("/auth/refresh")).toBe(refreshes);
-    },
-  );
-
-  it("and still running: the provider waits for it and does not start its own", async () => {
-    secureStore.values.set("refreshToken", "r1");
-    let answer!: () => void;
-    reply = () => new Promise<Reply>((resolve) => (answer = () => resolve(restored)));
-    beginStartup();
-    await waitFor(() => expect(server.count("/auth/refresh")).toBe(1));
-    render(
-      <SessionProvider>
-        <Recorder />
-      </SessionProvider>,
-    );
-    expect(draws).toEqual(["false/none/none"]);
-    answer();
-    await waitFor(() => expect(draws.at(-1)).toBe("true/7/none"));
-    expect(draws).not.toContain("true/none/none");
-    expect(server.count("/auth/refresh")).toBe(1);
-  });
-
-  it("is taken over by the first provider only", async () => {
-    beginStartup();
-    const first = render(
-      <SessionProvider>
-        <Recorder />
-      </SessionProvider>,
-    );
-    await waitFor(() => expect(draws.at(-1)).toBe("true/none/none"));
-    first.unmount();
-    draws = [];
-    secureStore.values.set("refreshToken", "r1");
-    render(
-      <SessionProvider>
-        <Recorder />
-      </SessionProvider>,
-    );
-    // A later provider runs start-up itself, and finds the session stored since.
-    expect(draws[0]).toBe("false/none/none");
-    await waitFor(() => expect(draws.at(-1)).toBe("true/7/none"));
   });
 });
 

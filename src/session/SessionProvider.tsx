@@ -58,25 +58,16 @@ function startUp(onStarted: SessionProviderProps["onStarted"]): Startup {
 }
 
 /**
- * Start-up begun and not yet taken by a provider in place. A provider's first drawing takes it
- * over rather than starting another, and only its first commit lets go of it: React may throw a
- * first drawing away and draw again, and start-up must still run once.
+ * Start-up begun by a provider's first drawing and not yet let go by its first commit: React may
+ * throw a first drawing away and draw again, and the drawing again takes it over rather than
+ * starting another, so that start-up still runs once.
  */
 let pending: Startup | null = null;
-
-/**
- * Begins start-up before any provider is drawn (the web app does so as its script loads, while
- * the router still loads its routes); the first provider drawn takes it over instead of starting
- * its own. `onStarted` runs the moment start-up finishes, with its outcome.
- */
-export function beginStartup(onStarted?: SessionProviderProps["onStarted"]): void {
-  pending = startUp(onStarted);
-}
 
 export function SessionProvider({ children, onStart, onStarted }: SessionProviderProps) {
   // Start-up runs once, and begins while the provider is first drawn: its storage reads then
   // proceed in the pauses of that drawing instead of after it. The hooks it was first shown with
-  // are the ones it calls; one begun earlier is taken over, its hooks already given.
+  // are the ones it calls.
   const [startup] = useState<Startup>(() => {
     if (!pending) {
       pending = startUp(onStarted);
