@@ -13,6 +13,7 @@ import * as secureStorage from "../platform/secureStorage";
 import { login } from "../session/client";
 import type { FaultServer, Received, Reply } from "../session/testing/faultServer";
 import type { MemorySecureStorage } from "../session/testing/memorySecureStorage";
+import { stallOnce } from "../session/testing/stallOnce";
 import { candidate, company, routes, sessionFor, startApi } from "./testing/app";
 import { Welcome } from "./Welcome";
 
@@ -239,13 +240,7 @@ describe("a first page asked for ahead", () => {
       </>
     );
   }
-  /** Holds back the first drawing of what is beside it, once, until `resume` is called. */
-  let resume: () => void = () => undefined;
-  let stalled: Promise<void> | null = null;
-  function StallOnce() {
-    if (stalled) throw stalled;
-    return null;
-  }
+  let stall: ReturnType<typeof stallOnce>;
   const listRoutes = {
     _layout: () => <Stack />,
     index: () => <Text>start</Text>,
@@ -253,7 +248,7 @@ describe("a first page asked for ahead", () => {
     // A first drawing React throws away, as it may any time before a commit.
     stalled: () => (
       <Suspense fallback={<Text>waiting</Text>}>
-        <StallOnce />
+        <stall.Stall />
         <List />
       </Suspense>
     ),
@@ -284,13 +279,18 @@ describe("a first page asked for ahead", () => {
     expect(jobRequests()).toHaveLength(2);
   });
 
-  test("that has arrived is in the list's first drawing; the next focus asks again", async () => {
+  /** Asks for the list's first page ahead, waits until it has arrived, then opens `route`. */
+  async function openOnceArrived(route: string) {
     renderRouter(listRoutes, { initialUrl: "/" });
     prefetchPage("/jobs");
     await waitFor(() => expect(jobRequests()).toHaveLength(1));
     // Real time for the answer to arrive (the router's tests fake the timers).
     await act(() => delay(100));
-    act(() => router.push("/list"));
+    act(() => router.push(route));
+  }
+
+  test("that has arrived is in the list's first drawing; the next focus asks again", async () => {
+    await openOnceArrived("/list");
     expect(screen.getByText("jobs 1 for guest")).toBeTruthy();
     expect(draws).not.toContain("loading");
     expect(draws[0]).toBe("jobs 1 for guest");
@@ -305,16 +305,10 @@ describe("a first page asked for ahead", () => {
   });
 
   test("that has arrived outlasts a first drawing React threw away", async () => {
-    stalled = new Promise<void>((resolve) => (resume = resolve)).then(() => {
-      stalled = null;
-    });
-    renderRouter(listRoutes, { initialUrl: "/" });
-    prefetchPage("/jobs");
-    await waitFor(() => expect(jobRequests()).toHaveLength(1));
-    await act(() => delay(100));
-    act(() => router.push("/stalled"));
+    stall = stallOnce();
+    await openOnceArrived("/stalled");
     expect(screen.getByText("waiting")).toBeTruthy();
-    await act(async () => resume());
+    await act(async () => stall.resume());
     expect(await screen.findByText("jobs 1 for guest")).toBeTruthy();
     expect(draws.filter((drawn) => drawn !== "jobs 1 for guest")).toEqual([]);
     await act(() => delay(100));

@@ -6,6 +6,7 @@ import { currentLanguage, setLanguage } from "../localisation/translator";
 import type { FaultServer, Reply } from "./testing/faultServer";
 import { startFaultServer } from "./testing/faultServer";
 import { secureStore } from "./testing/memorySecureStorage";
+import { stallOnce } from "./testing/stallOnce";
 import { nodeTransport } from "./testing/nodeHttp";
 import { SessionProvider, useSession } from "./SessionProvider";
 import { configureClient, login, resetClient, restoreSession } from "./client";
@@ -48,6 +49,13 @@ function Probe() {
 
 const shown = (text: string) => screen.findByText(text);
 
+/** Notes, at each drawing, whether the session was ready and whose it was. */
+function Recorder({ into }: { into: string[] }) {
+  const { user, ready } = useSession();
+  into.push(`${ready}/${user?.id ?? "none"}`);
+  return null;
+}
+
 beforeAll(async () => {
   server = await startFaultServer();
   server.handle(() => reply());
@@ -79,15 +87,10 @@ describe("start-up", () => {
   it("has the restored user in place when it turns ready", async () => {
     secureStore.values.set("refreshToken", "r1");
     const seen: string[] = [];
-    function Recorder() {
-      const { user, ready } = useSession();
-      seen.push(`${ready}/${user?.id ?? "none"}`);
-      return null;
-    }
     render(
       <SessionProvider>
         <Probe />
-        <Recorder />
+        <Recorder into={seen} />
       </SessionProvider>,
     );
     await shown("ready=true user=7 error=none");
@@ -198,36 +201,22 @@ describe("start-up", () => {
 
   it("runs once when its first drawing is thrown away and drawn again", async () => {
     secureStore.values.set("refreshToken", "r1");
-    let resume!: () => void;
-    let stalled: Promise<void> | null = new Promise<void>((resolve) => (resume = resolve)).then(
-      () => {
-        stalled = null;
-      },
-    );
-    function StallOnce() {
-      if (stalled) throw stalled;
-      return null;
-    }
+    const stall = stallOnce();
     const hooks: string[] = [];
     const states: string[] = [];
-    function Watch() {
-      const { user, ready } = useSession();
-      states.push(`${ready}/${user?.id ?? "none"}`);
-      return null;
-    }
     render(
       <Suspense fallback={<Text>waiting</Text>}>
         <SessionProvider
           onStart={() => hooks.push("start")}
           onStarted={(user) => hooks.push(`started ${user?.id ?? "none"}`)}
         >
-          <StallOnce />
-          <Watch />
+          <stall.Stall />
+          <Recorder into={states} />
         </SessionProvider>
       </Suspense>,
     );
     expect(screen.getByText("waiting")).toBeTruthy();
-    await act(async () => resume());
+    await act(async () => stall.resume());
     await waitFor(() => expect(states.at(-1)).toBe("true/7"));
     expect(hooks).toEqual(["start", "started 7"]);
     expect(server.count("/auth/refresh")).toBe(1);

@@ -41,20 +41,13 @@ export type SessionProviderProps = {
   onStarted?: (user: SessionUser | null, restoreError: ApiError | null) => void;
 };
 
-type Outcome = { user: SessionUser | null; restoreError: ApiError | null };
-
-/** Start-up under way: the language and the restore side by side, and once both ended, how. */
-type Startup = { done: Promise<[unknown, ApiError | null]>; finished?: Outcome };
+/** Start-up: the language and the restore side by side; `onStarted` runs once both ended. */
+type Startup = Promise<[unknown, ApiError | null]>;
 
 function startUp(onStarted: SessionProviderProps["onStarted"]): Startup {
-  const startup: Startup = {
-    done: Promise.all([initLanguage().catch(() => undefined), restoreSession()]),
-  };
-  void startup.done.then(([, restoreError]) => {
-    startup.finished = { user: currentUser(), restoreError };
-    onStarted?.(startup.finished.user, restoreError);
-  });
-  return startup;
+  const done: Startup = Promise.all([initLanguage().catch(() => undefined), restoreSession()]);
+  void done.then(([, restoreError]) => onStarted?.(currentUser(), restoreError));
+  return done;
 }
 
 /**
@@ -65,6 +58,9 @@ function startUp(onStarted: SessionProviderProps["onStarted"]): Startup {
 let pending: Startup | null = null;
 
 export function SessionProvider({ children, onStart, onStarted }: SessionProviderProps) {
+  const [user, setUser] = useState<SessionUser | null>(null);
+  const [ready, setReady] = useState(false);
+  const [restoreError, setRestoreError] = useState<ApiError | null>(null);
   // Start-up runs once, and begins while the provider is first drawn: its storage reads then
   // proceed in the pauses of that drawing instead of after it. The hooks it was first shown with
   // are the ones it calls.
@@ -75,12 +71,6 @@ export function SessionProvider({ children, onStart, onStarted }: SessionProvide
     }
     return pending;
   });
-  // A start-up that has already finished needs no loading indicator: the first drawing is ready.
-  const [user, setUser] = useState<SessionUser | null>(startup.finished?.user ?? null);
-  const [ready, setReady] = useState(startup.finished !== undefined);
-  const [restoreError, setRestoreError] = useState<ApiError | null>(
-    startup.finished?.restoreError ?? null,
-  );
   const mounted = useRef(false);
 
   useLayoutEffect(() => {
@@ -94,7 +84,7 @@ export function SessionProvider({ children, onStart, onStarted }: SessionProvide
     });
     // The restore may have signed the user in before this provider listened.
     latest = currentUser();
-    void startup.done.then(([, error]) => {
+    void startup.then(([, error]) => {
       if (!alive) return;
       setUser(latest);
       setRestoreError(error);
