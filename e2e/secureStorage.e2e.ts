@@ -109,3 +109,24 @@ test("reads a value sealed under a lost key as absent", async () => {
   assert.equal(await page.evaluate(() => window.secure.getItem("refreshToken")), "fresh");
   await context.close();
 });
+
+test("a store with nothing in it is read without opening its database", async () => {
+  const { context, page } = await openPage();
+  const databases = () =>
+    page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
+  assert.equal(await page.evaluate(() => window.secure.getItem("refreshToken")), null);
+  assert.deepEqual(await databases(), []);
+
+  // Once a value is written its key is marked, by presence only, and read from the database.
+  await page.evaluate((value) => window.secure.setItem("refreshToken", value), token);
+  assert.deepEqual(await page.evaluate(() => ({ ...localStorage })), {
+    "zatrudnik-secure:refreshToken": "1",
+  });
+  await page.reload();
+  assert.equal(await page.evaluate(() => window.secure.getItem("refreshToken")), token);
+
+  await page.evaluate(() => window.secure.deleteItem("refreshToken"));
+  assert.deepEqual(await page.evaluate(() => ({ ...localStorage })), {});
+  assert.equal(await page.evaluate(() => window.secure.getItem("refreshToken")), null);
+  await context.close();
+});

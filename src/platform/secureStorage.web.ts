@@ -1,6 +1,13 @@
 // Encrypted storage of one text per key in the browser. Values are sealed with AES-GCM under a
 // non-extractable key that lives in IndexedDB, so neither the key nor the plain text can be read
 // back out of the page's storage; only this origin's code can ask WebCrypto to decrypt.
+//
+// Beside each key that may hold a value, localStorage keeps a mark (only that a value may be
+// there, never the value). A key without a mark is known to be empty without opening the
+// database, which in a fresh browser profile takes tens of milliseconds: a guest's start-up then
+// reads nothing. The mark is set before a value is written and cleared only once its deletion has
+// committed, so it is never missing while a value is stored; where localStorage cannot be used,
+// every read asks the database.
 
 const databaseName = "zatrudnik-secure";
 const keyStore = "keys";
@@ -10,6 +17,37 @@ const masterKeyId = "master";
 interface Sealed {
   iv: Uint8Array;
   data: ArrayBuffer;
+}
+
+const markPrefix = "zatrudnik-secure:";
+
+/** Whether `key` may hold a value: false only when it surely holds none; null when unknown. */
+function mayHold(key: string): boolean | null {
+  try {
+    return localStorage.getItem(markPrefix + key) === "1";
+  } catch {
+    return null;
+  }
+}
+
+function setMark(key: string, on: boolean): void {
+  try {
+    if (on) localStorage.setItem(markPrefix + key, "1");
+    else localStorage.removeItem(markPrefix + key);
+  } catch {
+    // Without localStorage no read trusts a missing mark (see mayHold).
+  }
+}
+
+function anyMark(): boolean {
+  try {
+    for (let i = 0; i < localStorage.length; i += 1) {
+      if (localStorage.key(i)?.startsWith(markPrefix)) return true;
+    }
+    return false;
+  } catch {
+    return true;
+  }
 }
 
 let database: Promise<IDBDatabase> | null = null;
@@ -96,6 +134,7 @@ function getKey(): Promise<CryptoKey> {
 }
 
 export async function getItem(key: string): Promise<string | null> {
+  if (mayHold(key) === false) return null;
   const sealed = await transaction<Sealed | undefined>(valueStore, "readonly", (s) => s.get(key));
   if (!sealed || !(sealed.iv instanceof Uint8Array) || !(sealed.data instanceof ArrayBuffer)) {
     return null;
@@ -123,14 +162,16 @@ export async function setItem(key: string, value: string): Promise<void> {
     new TextEncoder().encode(value),
   );
   const sealed: Sealed = { iv, data };
+  setMark(key, true);
   await transaction(valueStore, "readwrite", (s) => s.put(sealed, key));
 }
 
 export async function deleteItem(key: string): Promise<void> {
   await transaction(valueStore, "readwrite", (s) => s.delete(key));
+  setMark(key, false);
 }
 
 // Opening the database takes a few frames in a fresh profile. The app restores its session from
-// here at every start, so the opening starts as soon as the page has loaded this code, while the
-// rest of start-up still runs, instead of when the restore first asks.
-void openDatabase().catch(() => undefined);
+// here at every start, so when anything may be stored the opening starts as soon as the page has
+// loaded this code, while the rest of start-up still runs, instead of when the restore first asks.
+if (anyMark()) void openDatabase().catch(() => undefined);

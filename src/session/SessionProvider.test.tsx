@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
-import { Activity, StrictMode, Suspense } from "react";
+import { Activity, StrictMode, Suspense, useLayoutEffect, useRef } from "react";
 import { Pressable, Text } from "react-native";
 
 import { currentLanguage, setLanguage } from "../localisation/translator";
@@ -220,6 +220,37 @@ describe("start-up", () => {
     await waitFor(() => expect(states.at(-1)).toBe("true/7"));
     expect(hooks).toEqual(["start", "started 7"]);
     expect(server.count("/auth/refresh")).toBe(1);
+  });
+
+  it("turns ready within its first commit when start-up ended while that drawing waited", async () => {
+    // Nothing stored: start-up ends at once, here while the first drawing is held back.
+    const stall = stallOnce();
+    const afterCommit: string[] = [];
+    function FirstCommit() {
+      const { ready } = useSession();
+      const latest = useRef(ready);
+      useLayoutEffect(() => {
+        latest.current = ready;
+      });
+      // Runs after the commit and anything React draws synchronously on it, but before the
+      // browser could paint.
+      useLayoutEffect(() => queueMicrotask(() => afterCommit.push(`ready=${latest.current}`)), []);
+      return null;
+    }
+    let ended!: () => void;
+    const startupEnded = new Promise<void>((resolve) => (ended = resolve));
+    render(
+      <Suspense fallback={<Text>waiting</Text>}>
+        <SessionProvider onStarted={() => ended()}>
+          <stall.Stall />
+          <FirstCommit />
+        </SessionProvider>
+      </Suspense>,
+    );
+    await act(() => startupEnded);
+    expect(afterCommit).toEqual([]);
+    await act(async () => stall.resume());
+    expect(afterCommit).toEqual(["ready=true"]);
   });
 
   it("restores once under StrictMode's doubled effects", async () => {

@@ -41,13 +41,22 @@ export type SessionProviderProps = {
   onStarted?: (user: SessionUser | null, restoreError: ApiError | null) => void;
 };
 
-/** Start-up: the language and the restore side by side; `onStarted` runs once both ended. */
-type Startup = Promise<[unknown, ApiError | null]>;
+/**
+ * Start-up: the language and the restore side by side; `onStarted` runs once both ended. `ended`
+ * holds the restore's outcome from then on, so that a provider can see at once that it is over.
+ */
+type Startup = { done: Promise<ApiError | null>; ended?: { restoreError: ApiError | null } };
 
 function startUp(onStarted: SessionProviderProps["onStarted"]): Startup {
-  const done: Startup = Promise.all([initLanguage().catch(() => undefined), restoreSession()]);
-  void done.then(([, restoreError]) => onStarted?.(currentUser(), restoreError));
-  return done;
+  const done = Promise.all([initLanguage().catch(() => undefined), restoreSession()]).then(
+    ([, restoreError]) => restoreError,
+  );
+  const startup: Startup = { done };
+  void done.then((restoreError) => {
+    startup.ended = { restoreError };
+    onStarted?.(currentUser(), restoreError);
+  });
+  return startup;
 }
 
 /**
@@ -84,12 +93,19 @@ export function SessionProvider({ children, onStart, onStarted }: SessionProvide
     });
     // The restore may have signed the user in before this provider listened.
     latest = currentUser();
-    void startup.then(([, error]) => {
-      if (!alive) return;
+    const finish = (error: ApiError | null) => {
       setUser(latest);
       setRestoreError(error);
       setReady(true);
-    });
+    };
+    // Start-up that ended while the provider was first drawn (nothing stored to restore) is
+    // applied here, so the redrawing happens before the browser paints the loading indicator.
+    if (startup.ended) finish(startup.ended.restoreError);
+    else {
+      void startup.done.then((error) => {
+        if (alive) finish(error);
+      });
+    }
     return () => {
       alive = false;
       mounted.current = false;
