@@ -1,8 +1,9 @@
 // Load check of the stand-in: the server runs in a process of its own (server/main.ts, seeded
 // with a large catalogue), and this process is the load generator. Each path is measured on its
 // own, after a warm-up, with every client asking for that path in a loop for a bounded time, at
-// each number of clients; requests ask for compressed answers as a browser does. Prints requests
-// per second and latency percentiles per path, and the failed requests. It never fails on time.
+// each number of clients, over connections the warm-up opened; requests ask for compressed
+// answers as a browser does. Prints requests per second and latency percentiles per path, and
+// the failed requests. It never fails on time.
 //
 // node --import tsx bench/load.ts [--clients 32,100] [--seconds S] [--warmup S]
 //                                 [--jobs N] [--companies N]
@@ -96,8 +97,7 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; origin: st
   });
 }
 
-async function phase(origin: string, ca: string, path: string, clients: number, ms: number) {
-  const http = client(origin, ca, clients);
+async function phase(http: ReturnType<typeof client>, path: string, clients: number, ms: number) {
   const latencies: number[] = [];
   let errors = 0;
   let bytes = 0;
@@ -121,7 +121,6 @@ async function phase(origin: string, ca: string, path: string, clients: number, 
     }),
   );
   const elapsed = Number(process.hrtime.bigint() - started) / 1e9;
-  http.close();
   return { latencies: latencies.sort((a, b) => a - b), errors, elapsed, bytes };
 }
 
@@ -138,8 +137,12 @@ async function main() {
     for (const clients of clientCounts()) {
       write(`${clients} clients:`);
       for (const [name, path] of paths) {
-        await phase(origin, ca, path, clients, warmup * 1000);
-        const r = await phase(origin, ca, path, clients, seconds * 1000);
+        // The warm-up opens the connections the measured phase then reuses, so connection
+        // set-up is not counted as the path's latency.
+        const http = client(origin, ca, clients);
+        await phase(http, path, clients, warmup * 1000);
+        const r = await phase(http, path, clients, seconds * 1000);
+        http.close();
         failed += r.errors;
         const f = (p: number) => percentile(r.latencies, p).toFixed(1);
         write(

@@ -1,10 +1,11 @@
 import { stamp } from "./clock";
 import type { Ctx } from "./context";
 import { invalid, notFound } from "./fail";
-import { searchWords } from "./fold";
-import { aroundOf, boundingBox, likePattern, placed } from "./geo";
+import { codeUnitKey } from "./db";
+import { searchWords, wordPieces } from "./fold";
+import { aroundOf, insideBox, likePattern, measuredFrom, nearestFirst } from "./geo";
 import { workModeLabels } from "./labels";
-import { cursorPage, decodeCursor, encodeCursor, pageLimit } from "./paging";
+import { decodeCursor, pageLimit, readPage } from "./paging";
 import type { Define } from "./routes";
 
 export interface JobRow {
@@ -82,40 +83,6 @@ export function companyRows(ctx: Ctx, where = "", params: unknown[] = []): Compa
     .all(stamp(ctx.clock()), ...params) as CompanyRow[];
 }
 
-type MapRow = Pick<
-  CompanyRow,
-  "id" | "name" | "latitude" | "longitude" | "recruiting" | "active_jobs"
->;
-
-/**
- * Every company for the map's list, with only what filtering, ordering and paging need: reading
- * every field of every company took most of the answer's time. `mapItems` adds the rest for the
- * page that is sent.
- */
-function mapRows(ctx: Ctx, words: string[]): MapRow[] {
-  return ctx.db
-    .prepare(
-      `SELECT u.id, u.name, u.latitude, u.longitude, u.recruiting, ${openJobCount}
-       FROM users u WHERE u.role = 'company' AND u.verified = 1
-       ${words.map(() => "AND u.search LIKE ? ESCAPE '\\'").join(" ")}`,
-    )
-    .all(stamp(ctx.clock()), ...words.map(likePattern)) as MapRow[];
-}
-
-function mapItems(ctx: Ctx, listed: { id: number; row: MapRow; distanceKm: number | null }[]) {
-  const details = ctx.db
-    .prepare(
-      `SELECT id, city, company_industry, company_type FROM users
-       WHERE id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(JSON.stringify(listed.map((l) => l.id))) as Pick<
-    CompanyRow,
-    "id" | "city" | "company_industry" | "company_type"
-  >[];
-  const byId = new Map(details.map((row) => [row.id, row]));
-  return listed.map((l) => companyItem({ ...l.row, ...byId.get(l.id)! }, l.distanceKm));
-}
-
 export function activityOf(
   row: Pick<CompanyRow, "active_jobs" | "recruiting">,
 ): "active" | "recruiting" | "idle" {
@@ -159,64 +126,78 @@ export function catalogueRoutes(define: Define, ctx: Ctx) {
       conditions.push("j.search LIKE ? ESCAPE '\\'");
       params.push(likePattern(word));
     }
-    if (around && around.radiusKm !== null) {
-      const box = boundingBox(around.lat, around.lng, around.radiusKm);
-      conditions.push("j.latitude BETWEEN ? AND ?");
-      params.push(...box.latitudes);
-      if (box.longitudes) {
-        conditions.push("j.longitude BETWEEN ? AND ?");
-        params.push(...box.longitudes);
-      }
+    const pieces = wordPieces(words);
+    if (pieces) {
+      conditions.push("j.id IN (SELECT rowid FROM job_words WHERE job_words MATCH ?)");
+      params.push(pieces);
     }
     const limit = pageLimit(query, settings.pageSize);
     const last = query.cursor ? decodeCursor(query.cursor) : null;
-    // Only one page is read: the database measures, filters by radius, orders by (key, id) and
-    // starts after the row the cursor names. Rows without coordinates have no distance: they
-    // fall outside any radius and sort last, keyed by the largest number.
-    const byDistance = sort === "distance" && around !== null;
-    const distance = around ? "distance_km(?, ?, j.latitude, j.longitude)" : "NULL";
-    const distanceParams = around ? [around.lat, around.lng] : [];
-    const outer: string[] = [];
-    const outerParams: unknown[] = [];
-    if (around && around.radiusKm !== null) {
-      outer.push("distance <= ?");
-      outerParams.push(around.radiusKm);
+    if (around && sort === "distance") {
+      // Nearest first: the places of the jobs around the point give the page, and the full rows
+      // are read for that page only. A search's word index or the box finds the candidates;
+      // without either, one pass over the table beats hopping through an index row by row.
+      const keys = nearestFirst(around, last, limit + 1, (box) => {
+        const inside = insideBox("j", box);
+        return db
+          .prepare(
+            `SELECT j.id, j.latitude, j.longitude
+             FROM jobs j ${box || pieces ? "" : "NOT INDEXED"} JOIN users u ON u.id = j.company_id
+             WHERE ${[...conditions, ...inside.conditions].join(" AND ")}`,
+          )
+          .all(...params, ...inside.params) as Pick<JobRow, "id" | "latitude" | "longitude">[];
+      });
+      const full = db
+        .prepare(`${jobSelect} WHERE j.id IN (SELECT value FROM json_each(?))`)
+        .all(JSON.stringify(keys.slice(0, limit).map((k) => k.row.id))) as JobRow[];
+      const byId = new Map(full.map((row) => [row.id, row]));
+      return {
+        data: readPage(
+          keys.map((k) => ({ ...k, id: k.row.id })),
+          limit,
+          (k) => jobItem(byId.get(k.id)!, k.distanceKm),
+          (k) => k.key,
+        ),
+      };
     }
+    // Only one page is read: the database measures, filters by radius, orders by (key, id)
+    // and starts after the row the cursor names. Rows without coordinates have no distance:
+    // they fall outside any radius.
+    const { distance, distanceParams, box, within, withinParams } = measuredFrom("j", around);
+    conditions.push(...box.conditions);
+    params.push(...box.params);
+    const outer = [...within];
+    const outerParams: unknown[] = [...withinParams];
     if (last) {
-      outer.push(byDistance ? "(sort_key, id) > (?, ?)" : "(sort_key, id) < (?, ?)");
+      outer.push("(sort_key, id) < (?, ?)");
       outerParams.push(last[0], last[1]);
     }
-    const direction = byDistance ? "ASC" : "DESC";
-    // The newest-first index pays only when most rows match; a search or a distance order reads
-    // the table in one pass instead of hopping through the index row by row.
-    const scan = byDistance || words.length > 0 ? "NOT INDEXED" : "";
+    // The newest-first index pays only when most rows match; a search without pieces long
+    // enough for the word index reads the table in one pass instead of hopping through the
+    // index row by row.
+    const scan = words.length > 0 && !pieces ? "NOT INDEXED" : "";
     const rows = db
       .prepare(
         `SELECT * FROM (
            SELECT j.*, u.name AS company_name, u.company_type AS company_type,
-                  ${distance} AS distance,
-                  ${byDistance ? `coalesce(${distance}, ?)` : "coalesce(j.published_at, '')"} AS sort_key
+                  ${distance} AS distance, coalesce(j.published_at, '') AS sort_key
            FROM jobs j ${scan} JOIN users u ON u.id = j.company_id
            WHERE ${conditions.join(" AND ")})
          ${outer.length ? `WHERE ${outer.join(" AND ")}` : ""}
-         ORDER BY sort_key ${direction}, id ${direction}
+         ORDER BY sort_key DESC, id DESC
          LIMIT ?`,
       )
-      .all(
-        ...distanceParams,
-        ...(byDistance ? [...distanceParams, Number.MAX_VALUE] : []),
-        ...params,
-        ...outerParams,
-        limit + 1,
-      ) as (JobRow & { distance: number | null; sort_key: number | string })[];
-    const items = rows.slice(0, limit);
-    const lastItem = items[items.length - 1];
+      .all(...distanceParams, ...params, ...outerParams, limit + 1) as (JobRow & {
+      distance: number | null;
+      sort_key: string;
+    })[];
     return {
-      data: {
-        items: items.map((row) => jobItem(row, row.distance)),
-        nextCursor:
-          rows.length > limit && lastItem ? encodeCursor([lastItem.sort_key, lastItem.id]) : null,
-      },
+      data: readPage(
+        rows,
+        limit,
+        (row) => jobItem(row, row.distance),
+        (row) => row.sort_key,
+      ),
     };
   });
 
@@ -245,18 +226,88 @@ export function catalogueRoutes(define: Define, ctx: Ctx) {
     const sort = query.sort === undefined || query.sort === "" ? "name" : query.sort;
     if (sort !== "name" && sort !== "distance") throw invalid({ sort: "unknown" });
     const around = aroundOf(query);
-    const listed = placed(mapRows(ctx, searchWords(query.query ?? "")), around).filter(
-      (l) => status === "all" || activityOf(l.row) === status,
-    );
+    const now = stamp(ctx.clock());
+    const conditions = ["u.role = 'company'", "u.verified = 1"];
+    const params: unknown[] = [];
+    for (const word of searchWords(query.query ?? "")) {
+      conditions.push("u.search LIKE ? ESCAPE '\\'");
+      params.push(likePattern(word));
+    }
+    if (status !== "all") {
+      const hasOpenJob = `EXISTS (SELECT 1 FROM jobs j WHERE j.company_id = u.id
+        AND j.status = 'active' AND j.expires_at > ?)`;
+      conditions.push(
+        status === "active"
+          ? hasOpenJob
+          : `NOT ${hasOpenJob} AND ${status === "recruiting" ? "" : "NOT "}u.recruiting`,
+      );
+      params.push(now);
+    }
+    const limit = pageLimit(query, settings.pageSize);
+    const last = query.cursor ? decodeCursor(query.cursor) : null;
     const byDistance = sort === "distance" && around !== null;
-    const page = cursorPage(
-      listed,
-      (l) => (byDistance ? (l.distanceKm ?? Number.MAX_VALUE) : l.row.name.toLocaleLowerCase("pl")),
-      false,
-      query,
-      settings.pageSize,
-    );
-    return { data: { items: mapItems(ctx, page.items), nextCursor: page.nextCursor } };
+    // Names are keyed by text and distances by number: a cursor of the other order names no
+    // place in this one.
+    if (last && typeof last[0] !== (byDistance ? "number" : "string")) {
+      return { data: { items: [], nextCursor: null } };
+    }
+    let keys: { id: number; distanceKm: number | null; key: number | string }[];
+    if (around && byDistance) {
+      keys = nearestFirst(around, last, limit + 1, (box) => {
+        const inside = insideBox("u", box);
+        return db
+          .prepare(
+            `SELECT u.id, u.latitude, u.longitude FROM users u
+             WHERE ${[...conditions, ...inside.conditions].join(" AND ")}`,
+          )
+          .all(...params, ...inside.params) as Pick<CompanyRow, "id" | "latitude" | "longitude">[];
+      }).map((k) => ({ id: k.row.id, distanceKm: k.distanceKm, key: k.key }));
+    } else {
+      // By name, read straight off the order of the name key, within the radius if one is given.
+      const { distance, distanceParams, box, within, withinParams } = measuredFrom("u", around);
+      const outer = [...within];
+      const outerParams: unknown[] = [...withinParams];
+      if (last) {
+        outer.push("(name_key, id) > (?, ?)");
+        outerParams.push(codeUnitKey(last[0] as string), last[1]);
+      }
+      const rows = db
+        .prepare(
+          `SELECT id, name, distance FROM (
+             SELECT u.id, u.name, u.name_key, ${distance} AS distance
+             FROM users u WHERE ${[...conditions, ...box.conditions].join(" AND ")})
+           ${outer.length ? `WHERE ${outer.join(" AND ")}` : ""}
+           ORDER BY name_key, id
+           LIMIT ?`,
+        )
+        .all(...distanceParams, ...params, ...box.params, ...outerParams, limit + 1) as {
+        id: number;
+        name: string;
+        distance: number | null;
+      }[];
+      // The cursor keys a name by its lower case text, whose order the name key follows.
+      keys = rows.map((row) => ({
+        id: row.id,
+        distanceKm: row.distance,
+        key: row.name.toLocaleLowerCase("pl"),
+      }));
+    }
+    const details = db
+      .prepare(
+        `SELECT u.id, u.name, u.city, u.company_industry, u.company_type, u.latitude, u.longitude,
+                u.recruiting, ${openJobCount}
+         FROM users u WHERE u.id IN (SELECT value FROM json_each(?))`,
+      )
+      .all(now, JSON.stringify(keys.slice(0, limit).map((k) => k.id))) as CompanyRow[];
+    const byId = new Map(details.map((row) => [row.id, row]));
+    return {
+      data: readPage(
+        keys,
+        limit,
+        (k) => companyItem(byId.get(k.id)!, k.distanceKm),
+        (k) => k.key,
+      ),
+    };
   });
 
   define("GET", "/companies/:id", "optional", ({ params }) => {

@@ -66,6 +66,13 @@ CREATE INDEX IF NOT EXISTS jobs_company_open ON jobs(company_id, status, expires
 DROP INDEX IF EXISTS jobs_company;
 -- The newest-first job list reads its page straight off this order (the key the list sorts by).
 CREATE INDEX IF NOT EXISTS jobs_newest ON jobs(coalesce(published_at, ''), id);
+-- Open jobs by place: a list near a point reads the rows inside a box of latitudes and
+-- longitudes, and whether each is still open, from this index alone.
+CREATE INDEX IF NOT EXISTS jobs_open_place ON jobs(latitude, longitude, expires_at)
+  WHERE status = 'active';
+-- Every piece of three letters of each job's searched text, so that a search reads only the jobs
+-- that hold all of its words' pieces; the list still checks each word in full on those.
+CREATE VIRTUAL TABLE IF NOT EXISTS job_words USING fts5(search, tokenize = 'trigram');
 CREATE TABLE IF NOT EXISTS publications (
   id INTEGER PRIMARY KEY,
   company_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -170,7 +177,17 @@ const addedColumns: [string, string, string][] = [
   ["jobs", "search", "TEXT NOT NULL DEFAULT ''"],
   ["refresh_tokens", "parent_id", "INTEGER"],
   ["idempotency", "request_hash", "TEXT NOT NULL DEFAULT ''"],
+  ["users", "name_key", "BLOB"],
 ];
+
+// Indexes on columns of the list above, made once the columns exist. The map's companies in
+// name order, and by place.
+const addedIndexes = `
+CREATE INDEX IF NOT EXISTS companies_by_name ON users(name_key, id)
+  WHERE role = 'company' AND verified = 1;
+CREATE INDEX IF NOT EXISTS companies_place ON users(latitude, longitude)
+  WHERE role = 'company' AND verified = 1;
+`;
 
 // The searched fields folded into one column per row (see fold.ts), kept up to date by the
 // database itself so that no write path can forget it. A job is found by its title, place and
@@ -180,6 +197,10 @@ const jobSearch = (job: string) =>
         coalesce((SELECT name FROM users WHERE id = ${job}.company_id), ''))`;
 const userSearch = (user: string) =>
   `fold(${user}.name || ' ' || ${user}.city || ' ' || ${user}.company_industry)`;
+// Beside the search text, a company's place in the map's order of names: its lower case name,
+// ordered by UTF-16 code units as JavaScript orders strings (see nameKey).
+const userKeys = (user: string) =>
+  `search = ${userSearch(user)}, name_key = name_key(${user}.name)`;
 const searchTriggers = `
 DROP TRIGGER IF EXISTS jobs_search_insert;
 CREATE TRIGGER jobs_search_insert AFTER INSERT ON jobs BEGIN
@@ -191,14 +212,49 @@ CREATE TRIGGER jobs_search_update AFTER UPDATE OF title, location, company_id ON
 END;
 DROP TRIGGER IF EXISTS users_search_insert;
 CREATE TRIGGER users_search_insert AFTER INSERT ON users BEGIN
-  UPDATE users SET search = ${userSearch("NEW")} WHERE id = NEW.id;
+  UPDATE users SET ${userKeys("NEW")} WHERE id = NEW.id;
 END;
 DROP TRIGGER IF EXISTS users_search_update;
 CREATE TRIGGER users_search_update AFTER UPDATE OF name, city, company_industry ON users BEGIN
-  UPDATE users SET search = ${userSearch("NEW")} WHERE id = NEW.id;
+  UPDATE users SET ${userKeys("NEW")} WHERE id = NEW.id;
   UPDATE jobs SET search = ${jobSearch("jobs")} WHERE company_id = NEW.id;
 END;
 `;
+
+// The word index follows every change of a job's searched text. The insert takes the text as it
+// stands once the job's own triggers have run, in whatever order they run.
+const wordTriggers = `
+CREATE TRIGGER job_words_insert AFTER INSERT ON jobs BEGIN
+  DELETE FROM job_words WHERE rowid = NEW.id;
+  INSERT INTO job_words (rowid, search) SELECT id, search FROM jobs WHERE id = NEW.id;
+END;
+CREATE TRIGGER job_words_update AFTER UPDATE OF id, search ON jobs BEGIN
+  DELETE FROM job_words WHERE rowid = OLD.id;
+  INSERT INTO job_words (rowid, search) VALUES (NEW.id, NEW.search);
+END;
+CREATE TRIGGER job_words_delete AFTER DELETE ON jobs BEGIN
+  DELETE FROM job_words WHERE rowid = OLD.id;
+END;
+`;
+const dropWordTriggers = `
+DROP TRIGGER IF EXISTS job_words_insert;
+DROP TRIGGER IF EXISTS job_words_update;
+DROP TRIGGER IF EXISTS job_words_delete;
+`;
+
+/**
+ * A text as bytes that the database orders as JavaScript orders strings: by UTF-16 code units,
+ * which the bytes of UTF-16 in big-endian order follow (UTF-8 would put letters from U+E000 on
+ * before those beyond U+FFFF).
+ */
+export function codeUnitKey(text: string): Buffer {
+  return Buffer.from(text, "utf16le").swap16();
+}
+
+/** The company map's order key of a name. */
+export function nameKey(name: string): Buffer {
+  return codeUnitKey(name.toLocaleLowerCase("pl"));
+}
 
 export function openDb(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -215,6 +271,9 @@ export function openDb(dataDir: string): Db {
     typeof value === "string" ? fold(value) : "",
   );
   db.function("distance_km", { deterministic: true }, roundedKm);
+  db.function("name_key", { deterministic: true }, (value: unknown) =>
+    typeof value === "string" ? nameKey(value) : null,
+  );
   db.exec(schema);
   for (const [table, column, definition] of addedColumns) {
     const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
@@ -222,11 +281,19 @@ export function openDb(dataDir: string): Db {
       db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
     }
   }
+  db.exec(addedIndexes);
   db.exec("DROP TABLE IF EXISTS login_failures");
   db.exec(searchTriggers);
-  // Rebuilt at every start, so a change of the folding reaches rows written before it.
-  db.exec(`UPDATE users SET search = ${userSearch("users")};
-           UPDATE jobs SET search = ${jobSearch("jobs")};`);
+  // Rebuilt at every start, so a change of the folding or of the name order reaches rows
+  // written before it; the word index is refilled in one go rather than row by row.
+  db.transaction(() => {
+    db.exec(dropWordTriggers);
+    db.exec(`UPDATE users SET ${userKeys("users")};
+             UPDATE jobs SET search = ${jobSearch("jobs")};
+             DELETE FROM job_words;
+             INSERT INTO job_words (rowid, search) SELECT id, search FROM jobs;`);
+    db.exec(wordTriggers);
+  })();
   return db;
 }
 

@@ -15,3 +15,16 @@ export function searchWords(text: string): string[] {
     ),
   ];
 }
+
+/** The word index holds every piece of three characters of the searched text. */
+const PIECE = 3;
+
+/**
+ * A query of the word index that every text holding all of `words` matches (the index folds
+ * case further, so it may match more), or null when no word is long enough to be looked up.
+ */
+export function wordPieces(words: string[]): string | null {
+  const long = words.filter((word) => [...word].length >= PIECE);
+  if (long.length === 0) return null;
+  return long.map((word) => `"${word.replace(/"/g, '""')}"`).join(" AND ");
+}

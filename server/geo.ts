@@ -36,6 +36,94 @@ export function boundingBox(lat: number, lng: number, radiusKm: number) {
   return { latitudes, longitudes };
 }
 
+/** The conditions that keep the rows of `table` inside the box, with their parameters. */
+export function insideBox(table: string, box: Box | null) {
+  if (!box) return { conditions: [] as string[], params: [] as number[] };
+  const conditions = [`${table}.latitude BETWEEN ? AND ?`];
+  const params: number[] = [...box.latitudes];
+  if (box.longitudes) {
+    conditions.push(`${table}.longitude BETWEEN ? AND ?`);
+    params.push(...box.longitudes);
+  }
+  return { conditions, params };
+}
+
+/**
+ * What a list measured by the database needs of its start point: each row's distance (NULL
+ * without a point, as for rows without coordinates), the box that holds the radius, and the
+ * radius as a condition on that distance.
+ */
+export function measuredFrom(table: string, around: Around | null) {
+  const radiusKm = around?.radiusKm ?? null;
+  return {
+    distance: around ? `distance_km(?, ?, ${table}.latitude, ${table}.longitude)` : "NULL",
+    distanceParams: around ? [around.lat, around.lng] : [],
+    box: insideBox(
+      table,
+      around && radiusKm !== null ? boundingBox(around.lat, around.lng, radiusKm) : null,
+    ),
+    within: radiusKm === null ? [] : ["distance <= ?"],
+    withinParams: radiusKm === null ? [] : [radiusKm],
+  };
+}
+
+/** A box of latitudes and longitudes around a point reaching this far holds the whole earth. */
+const WHOLE_EARTH_KM = Math.PI * EARTH_RADIUS_KM + 1;
+/** How far the first ring of a nearest-first list reaches beyond the cursor. */
+const FIRST_RING_KM = 1;
+
+export type Box = ReturnType<typeof boundingBox>;
+
+interface Point {
+  id: number;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+/**
+ * The first `count` rows after a cursor of a list ordered nearest first, with their distances
+ * and keys: rows without coordinates have no distance and come last, keyed by the largest
+ * number, and equal keys go by id. `candidates(box)` gives the rows of the list inside a box,
+ * or every row given null. They are read ring by ring around the point: once a ring holds
+ * `count` rows after the cursor, those are the first ones of the whole list, because every row
+ * outside it lies farther than all of them. Each further ring reaches at least twice as far
+ * beyond the distance the cursor names; within a radius the last ring is the radius, without
+ * one it is the whole list. A cursor keyed by text names no place among distances.
+ */
+export function nearestFirst<R extends Point>(
+  around: Around,
+  last: [number | string, number] | null,
+  count: number,
+  candidates: (box: Box | null) => R[],
+): { row: R; distanceKm: number | null; key: number }[] {
+  if (last && typeof last[0] !== "number") return [];
+  const after = last as [number, number] | null;
+  const measure = (rows: R[], reach: number | null) => {
+    const kept: { row: R; distanceKm: number | null; key: number }[] = [];
+    for (const row of rows) {
+      const distanceKm = roundedKm(around.lat, around.lng, row.latitude, row.longitude);
+      if (reach !== null && (distanceKm === null || distanceKm > reach)) continue;
+      const key = distanceKm ?? Number.MAX_VALUE;
+      if (after && !(key > after[0] || (key === after[0] && row.id > after[1]))) continue;
+      kept.push({ row, distanceKm, key });
+    }
+    return kept.sort((a, b) => a.key - b.key || a.row.id - b.row.id).slice(0, count);
+  };
+  const box = (reach: number) => boundingBox(around.lat, around.lng, reach);
+  const start = Math.max(0, after?.[0] ?? 0);
+  for (let step = FIRST_RING_KM; ;) {
+    const reach = start + step;
+    if (around.radiusKm !== null && reach >= around.radiusKm) {
+      return measure(candidates(box(around.radiusKm)), around.radiusKm);
+    }
+    if (around.radiusKm === null && reach >= WHOLE_EARTH_KM) return measure(candidates(null), null);
+    const rows = measure(candidates(box(reach)), reach);
+    if (rows.length >= count) return rows;
+    // Rows grow with the ring's area: widen it by what the rows found so far suggest.
+    step *= Math.min(16, Math.max(2, 1.25 * Math.sqrt(count / Math.max(1, rows.length))));
+  }
+}
+
 /** "lat", "lng" and "radiusKm" of a list query: none, or a valid point with an optional radius. */
 export function aroundOf(query: Record<string, string | undefined>): Around | null {
   const latText = (query.lat ?? "").trim();
@@ -54,12 +142,6 @@ export function aroundOf(query: Record<string, string | undefined>): Around | nu
   return { lat, lng, radiusKm };
 }
 
-/** Distance rounded to metres, or null without a start point or without coordinates. */
-export function distanceFrom(around: Around | null, lat: number | null, lng: number | null) {
-  if (!around) return null;
-  return roundedKm(around.lat, around.lng, lat, lng);
-}
-
 /**
  * Distance rounded to metres, or null when a point lacks a coordinate. The database calls it
  * too (as distance_km), so lists sorted and filtered there show the same figures as here.
@@ -73,24 +155,6 @@ export function roundedKm(lat1: unknown, lng1: unknown, lat2: unknown, lng2: unk
   )
     return null;
   return Math.round(haversineKm(lat1, lng1, lat2, lng2) * 1000) / 1000;
-}
-
-/**
- * Each row with its distance from the start point, keeping only those inside the radius when one
- * is given (rows without coordinates have no distance and fall outside any radius).
- */
-export function placed<R extends { id: number; latitude: number | null; longitude: number | null }>(
-  rows: R[],
-  around: Around | null,
-): { id: number; row: R; distanceKm: number | null }[] {
-  const listed = rows.map((row) => ({
-    id: row.id,
-    row,
-    distanceKm: distanceFrom(around, row.latitude, row.longitude),
-  }));
-  if (!around || around.radiusKm === null) return listed;
-  const radius = around.radiusKm;
-  return listed.filter((l) => l.distanceKm !== null && l.distanceKm <= radius);
 }
 
 /** Escapes a search text for LIKE ... ESCAPE '\'. */

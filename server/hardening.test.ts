@@ -282,6 +282,72 @@ describe("search", () => {
     expect(found.length).toBeGreaterThan(0);
   });
 
+  test("a search follows every change of a job's text and of the data folder", async () => {
+    const token = await stack.token("firma@zatrudnik.test", DEMO_PASSWORD);
+    const db = stack.server.ctx.db;
+    const body = {
+      title: "Witrażysta Szklarz",
+      location: "Toruń",
+      category: "Rzemiosło",
+      employment_type: "Umowa o pracę",
+      description: "Naprawa i składanie witraży w pracowni na Starym Mieście.",
+      salary_min: null,
+      salary_max: null,
+      latitude: null,
+      longitude: null,
+      work_mode: "onsite",
+    };
+    const id = (await stack.api("POST", "/company/jobs", { body, token })).json.data.id as number;
+    db.prepare(
+      `UPDATE jobs SET status = 'active', published_at = '2026-06-01 10:00:00',
+         expires_at = '2999-01-01 00:00:00' WHERE id = ?`,
+    ).run(id);
+    const found = async (text: string) => (await jobs(text)).some((job) => job.id === id);
+    const steps: [string, () => unknown, [string, boolean][]][] = [
+      [
+        "published",
+        () => undefined,
+        [
+          ["witrazysta TORUŃ", true],
+          ["ys", true],
+          ['"witrazysta"', false],
+          ["witrazysta zdun", false],
+        ],
+      ],
+      [
+        "retitled",
+        () =>
+          stack.api("PATCH", `/company/jobs/${id}`, { body: { ...body, title: "Zdun" }, token }),
+        [
+          ["witrazysta", false],
+          ["zdun torun", true],
+        ],
+      ],
+      [
+        "its words dropped from the index, then the server restarted",
+        async () => {
+          db.exec("DELETE FROM job_words");
+          const dataDir = stack.server.dataDir;
+          stack.http.close();
+          await stack.server.close();
+          stack = await startTestServer({ dataDir });
+        },
+        [["zdun torun", true]],
+      ],
+      [
+        "deleted",
+        () => stack.server.ctx.db.prepare("DELETE FROM jobs WHERE id = ?").run(id),
+        [["zdun torun", false]],
+      ],
+    ];
+    for (const [step, change, searches] of steps) {
+      await change();
+      for (const [text, wanted] of searches) {
+        expect([step, text, await found(text)]).toEqual([step, text, wanted]);
+      }
+    }
+  });
+
   test("the map folds the same way", async () => {
     const map = async (text: string) =>
       (

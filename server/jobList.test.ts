@@ -1,5 +1,6 @@
 import { stamp } from "./clock";
 import { haversineKm } from "./geo";
+import { cursorOf, pagesOf, walk } from "./testing/pages";
 import { startTestServer, type TestStack } from "./testing/stack";
 
 // The job list is read one page at a time. Each walk through it must give exactly the list a
@@ -76,9 +77,6 @@ function openJobs(): Row[] {
     .all(stamp(stack.server.ctx.clock())) as Row[];
 }
 
-const cursorOf = (key: number | string, id: number) =>
-  Buffer.from(JSON.stringify([key, id])).toString("base64url");
-
 /** The list worked out by hand: every open job measured, kept, sorted and cut into pages. */
 function expected(opts: {
   point?: { lat: number; lng: number };
@@ -110,37 +108,7 @@ function expected(opts: {
     if (ka !== kb) return (ka < kb ? -1 : 1) * (byDistance ? 1 : -1);
     return (a.id - b.id) * (byDistance ? 1 : -1);
   });
-  const pages: { items: { id: number; distanceKm: number | null }[]; nextCursor: string | null }[] =
-    [];
-  for (let at = 0; at === 0 || at < listed.length; at += opts.limit) {
-    const items = listed.slice(at, at + opts.limit);
-    const last = items[items.length - 1];
-    pages.push({
-      items: items.map(({ id, distanceKm }) => ({ id, distanceKm })),
-      nextCursor: at + opts.limit < listed.length ? cursorOf(keyOf(last), last.id) : null,
-    });
-  }
-  return pages;
-}
-
-async function walk(path: string) {
-  const pages: unknown[] = [];
-  let cursor: string | null = null;
-  do {
-    const at: string = cursor ? `&cursor=${encodeURIComponent(cursor)}` : "";
-    const reply = await stack.api("GET", path + at);
-    expect(reply.status).toBe(200);
-    const data = reply.json.data as {
-      items: { id: number; distanceKm: number | null }[];
-      nextCursor: string | null;
-    };
-    pages.push({
-      items: data.items.map(({ id, distanceKm }) => ({ id, distanceKm })),
-      nextCursor: data.nextCursor,
-    });
-    cursor = data.nextCursor;
-  } while (cursor && pages.length < 200);
-  return pages;
+  return pagesOf(listed, opts.limit, keyOf, ({ id, distanceKm }) => ({ id, distanceKm }));
 }
 
 const point = `lat=${krakow.lat}&lng=${krakow.lng}`;
@@ -201,7 +169,7 @@ test.each([
     { point: krakow, keep: zegarmistrz, limit: 3 },
   ],
 ])("walking the job list: %s", async (_case, path, opts) => {
-  const pages = await walk(path);
+  const pages = await walk(stack, path, ({ id, distanceKm }) => ({ id, distanceKm }));
   expect(pages).toEqual(expected(opts));
 });
 

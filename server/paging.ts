@@ -61,6 +61,24 @@ export function cursorPage<T extends { id: number }>(
   return { items, nextCursor };
 }
 
+/**
+ * A page of a list read by cursor from rows already sorted and cut at one past the page: the
+ * extra row tells that more follow, and the cursor names the last row sent.
+ */
+export function readPage<R extends { id: number }, T>(
+  rows: R[],
+  limit: number,
+  item: (row: R) => T,
+  keyOf: (row: R) => number | string,
+) {
+  const items = rows.slice(0, limit);
+  const last = items[items.length - 1];
+  return {
+    items: items.map(item),
+    nextCursor: rows.length > limit && last ? encodeCursor([keyOf(last), last.id]) : null,
+  };
+}
+
 /** The cursor naming a row by its sort key and id. */
 export function encodeCursor(position: [number | string, number]): string {
   return Buffer.from(JSON.stringify(position)).toString("base64url");
