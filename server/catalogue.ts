@@ -1,9 +1,9 @@
 import { stamp } from "./clock";
 import type { Ctx } from "./context";
 import { invalid, notFound } from "./fail";
-import { codeUnitKey } from "./db";
+import { codeUnitKey, prepared } from "./db";
 import { searchWords, wordPieces } from "./fold";
-import { aroundOf, insideBox, likePattern, measuredFrom, nearestFirst } from "./geo";
+import { aroundOf, insideBox, likePattern, measuredFrom, nearestFirst, type Placed } from "./geo";
 import { workModeLabels } from "./labels";
 import { decodeCursor, pageLimit, readPage } from "./paging";
 import type { Define } from "./routes";
@@ -139,21 +139,21 @@ export function catalogueRoutes(define: Define, ctx: Ctx) {
       // without either, one pass over the table beats hopping through an index row by row.
       const keys = nearestFirst(around, last, limit + 1, (box) => {
         const inside = insideBox("j", box);
-        return db
-          .prepare(
-            `SELECT j.id, j.latitude, j.longitude
-             FROM jobs j ${box || pieces ? "" : "NOT INDEXED"} JOIN users u ON u.id = j.company_id
-             WHERE ${[...conditions, ...inside.conditions].join(" AND ")}`,
-          )
-          .all(...params, ...inside.params) as Pick<JobRow, "id" | "latitude" | "longitude">[];
+        return prepared(
+          db,
+          `SELECT j.id, j.latitude, j.longitude
+           FROM jobs j ${box || pieces ? "" : "NOT INDEXED"} JOIN users u ON u.id = j.company_id
+           WHERE ${[...conditions, ...inside.conditions].join(" AND ")}`,
+          true,
+        ).all(...params, ...inside.params) as Placed[];
       });
-      const full = db
-        .prepare(`${jobSelect} WHERE j.id IN (SELECT value FROM json_each(?))`)
-        .all(JSON.stringify(keys.slice(0, limit).map((k) => k.row.id))) as JobRow[];
+      const full = prepared(db, `${jobSelect} WHERE j.id IN (SELECT value FROM json_each(?))`).all(
+        JSON.stringify(keys.slice(0, limit).map((k) => k.id)),
+      ) as JobRow[];
       const byId = new Map(full.map((row) => [row.id, row]));
       return {
         data: readPage(
-          keys.map((k) => ({ ...k, id: k.row.id })),
+          keys,
           limit,
           (k) => jobItem(byId.get(k.id)!, k.distanceKm),
           (k) => k.key,
@@ -176,9 +176,9 @@ export function catalogueRoutes(define: Define, ctx: Ctx) {
     // enough for the word index reads the table in one pass instead of hopping through the
     // index row by row.
     const scan = words.length > 0 && !pieces ? "NOT INDEXED" : "";
-    const rows = db
-      .prepare(
-        `SELECT * FROM (
+    const rows = prepared(
+      db,
+      `SELECT * FROM (
            SELECT j.*, u.name AS company_name, u.company_type AS company_type,
                   ${distance} AS distance, coalesce(j.published_at, '') AS sort_key
            FROM jobs j ${scan} JOIN users u ON u.id = j.company_id
@@ -186,8 +186,7 @@ export function catalogueRoutes(define: Define, ctx: Ctx) {
          ${outer.length ? `WHERE ${outer.join(" AND ")}` : ""}
          ORDER BY sort_key DESC, id DESC
          LIMIT ?`,
-      )
-      .all(...distanceParams, ...params, ...outerParams, limit + 1) as (JobRow & {
+    ).all(...distanceParams, ...params, ...outerParams, limit + 1) as (JobRow & {
       distance: number | null;
       sort_key: string;
     })[];
@@ -255,13 +254,13 @@ export function catalogueRoutes(define: Define, ctx: Ctx) {
     if (around && byDistance) {
       keys = nearestFirst(around, last, limit + 1, (box) => {
         const inside = insideBox("u", box);
-        return db
-          .prepare(
-            `SELECT u.id, u.latitude, u.longitude FROM users u
-             WHERE ${[...conditions, ...inside.conditions].join(" AND ")}`,
-          )
-          .all(...params, ...inside.params) as Pick<CompanyRow, "id" | "latitude" | "longitude">[];
-      }).map((k) => ({ id: k.row.id, distanceKm: k.distanceKm, key: k.key }));
+        return prepared(
+          db,
+          `SELECT u.id, u.latitude, u.longitude FROM users u
+           WHERE ${[...conditions, ...inside.conditions].join(" AND ")}`,
+          true,
+        ).all(...params, ...inside.params) as Placed[];
+      });
     } else {
       // By name, read straight off the order of the name key, within the radius if one is given.
       const { distance, distanceParams, box, within, withinParams } = measuredFrom("u", around);
@@ -271,16 +270,15 @@ export function catalogueRoutes(define: Define, ctx: Ctx) {
         outer.push("(name_key, id) > (?, ?)");
         outerParams.push(codeUnitKey(last[0] as string), last[1]);
       }
-      const rows = db
-        .prepare(
-          `SELECT id, name, distance FROM (
+      const rows = prepared(
+        db,
+        `SELECT id, name, distance FROM (
              SELECT u.id, u.name, u.name_key, ${distance} AS distance
              FROM users u WHERE ${[...conditions, ...box.conditions].join(" AND ")})
            ${outer.length ? `WHERE ${outer.join(" AND ")}` : ""}
            ORDER BY name_key, id
            LIMIT ?`,
-        )
-        .all(...distanceParams, ...params, ...box.params, ...outerParams, limit + 1) as {
+      ).all(...distanceParams, ...params, ...box.params, ...outerParams, limit + 1) as {
         id: number;
         name: string;
         distance: number | null;
@@ -292,14 +290,40 @@ export function catalogueRoutes(define: Define, ctx: Ctx) {
         key: row.name.toLocaleLowerCase("pl"),
       }));
     }
-    const details = db
-      .prepare(
-        `SELECT u.id, u.name, u.city, u.company_industry, u.company_type, u.latitude, u.longitude,
-                u.recruiting, ${openJobCount}
-         FROM users u WHERE u.id IN (SELECT value FROM json_each(?))`,
-      )
-      .all(now, JSON.stringify(keys.slice(0, limit).map((k) => k.id))) as CompanyRow[];
-    const byId = new Map(details.map((row) => [row.id, row]));
+    // Rows as arrays, made into records here: the driver's records cost more than the query.
+    const details = prepared(
+      db,
+      `SELECT u.id, u.name, u.city, u.company_industry, u.company_type, u.latitude, u.longitude,
+              u.recruiting, ${openJobCount}
+       FROM users u WHERE u.id IN (SELECT value FROM json_each(?))`,
+      true,
+    ).all(now, JSON.stringify(keys.slice(0, limit).map((k) => k.id))) as [
+      number,
+      string,
+      string,
+      string,
+      string | null,
+      number | null,
+      number | null,
+      number,
+      number,
+    ][];
+    const byId = new Map(
+      details.map(([id, name, city, industry, type, latitude, longitude, recruiting, active]) => [
+        id,
+        {
+          id,
+          name,
+          city,
+          company_industry: industry,
+          company_type: type,
+          latitude,
+          longitude,
+          recruiting,
+          active_jobs: active,
+        },
+      ]),
+    );
     return {
       data: readPage(
         keys,

@@ -297,6 +297,31 @@ export function openDb(dataDir: string): Db {
   return db;
 }
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+/** How many of the most recently used statements each database keeps prepared. */
+const KEPT_STATEMENTS = 200;
+
+/**
+ * The statement for `sql`, prepared once and kept while it is among the most recently used:
+ * lists build their SQL from the parts of a query, and preparing it for every request took a
+ * share of each answer's time. `raw` statements give rows as arrays of their columns.
+ */
+export function prepared(db: Db, sql: string, raw = false): Database.Statement {
+  let kept = statements.get(db);
+  if (!kept) statements.set(db, (kept = new Map()));
+  const key = `${raw ? "raw" : "rows"} ${sql}`;
+  let statement = kept.get(key);
+  if (statement) {
+    kept.delete(key);
+  } else {
+    statement = db.prepare(sql);
+    if (raw) statement.raw(true);
+    if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+  }
+  kept.set(key, statement);
+  return statement;
+}
+
 export function isEmpty(db: Db): boolean {
   return !db.prepare("SELECT 1 FROM users LIMIT 1").get();
 }

@@ -74,11 +74,8 @@ const FIRST_RING_KM = 1;
 
 export type Box = ReturnType<typeof boundingBox>;
 
-interface Point {
-  id: number;
-  latitude: number | null;
-  longitude: number | null;
-}
+/** A row as a nearest-first list reads it: its id, latitude and longitude. */
+export type Placed = [id: number, latitude: number | null, longitude: number | null];
 
 /**
  * The first `count` rows after a cursor of a list ordered nearest first, with their distances
@@ -90,24 +87,24 @@ interface Point {
  * beyond the distance the cursor names; within a radius the last ring is the radius, without
  * one it is the whole list. A cursor keyed by text names no place among distances.
  */
-export function nearestFirst<R extends Point>(
+export function nearestFirst(
   around: Around,
   last: [number | string, number] | null,
   count: number,
-  candidates: (box: Box | null) => R[],
-): { row: R; distanceKm: number | null; key: number }[] {
+  candidates: (box: Box | null) => Placed[],
+): { id: number; distanceKm: number | null; key: number }[] {
   if (last && typeof last[0] !== "number") return [];
   const after = last as [number, number] | null;
-  const measure = (rows: R[], reach: number | null) => {
-    const kept: { row: R; distanceKm: number | null; key: number }[] = [];
-    for (const row of rows) {
-      const distanceKm = roundedKm(around.lat, around.lng, row.latitude, row.longitude);
+  const measure = (rows: Placed[], reach: number | null) => {
+    const kept: { id: number; distanceKm: number | null; key: number }[] = [];
+    for (const [id, latitude, longitude] of rows) {
+      const distanceKm = roundedKm(around.lat, around.lng, latitude, longitude);
       if (reach !== null && (distanceKm === null || distanceKm > reach)) continue;
       const key = distanceKm ?? Number.MAX_VALUE;
-      if (after && !(key > after[0] || (key === after[0] && row.id > after[1]))) continue;
-      kept.push({ row, distanceKm, key });
+      if (after && !(key > after[0] || (key === after[0] && id > after[1]))) continue;
+      kept.push({ id, distanceKm, key });
     }
-    return kept.sort((a, b) => a.key - b.key || a.row.id - b.row.id).slice(0, count);
+    return kept.sort((a, b) => a.key - b.key || a.id - b.id).slice(0, count);
   };
   const box = (reach: number) => boundingBox(around.lat, around.lng, reach);
   const start = Math.max(0, after?.[0] ?? 0);
@@ -119,8 +116,9 @@ export function nearestFirst<R extends Point>(
     if (around.radiusKm === null && reach >= WHOLE_EARTH_KM) return measure(candidates(null), null);
     const rows = measure(candidates(box(reach)), reach);
     if (rows.length >= count) return rows;
-    // Rows grow with the ring's area: widen it by what the rows found so far suggest.
-    step *= Math.min(16, Math.max(2, 1.25 * Math.sqrt(count / Math.max(1, rows.length))));
+    // Rows grow with the ring's area: widen it by what the rows found so far suggest, with room
+    // to spare, as one more ring costs more than a wider one.
+    step *= Math.min(16, Math.max(2, 2 * Math.sqrt(count / Math.max(1, rows.length))));
   }
 }
 
