@@ -52,6 +52,20 @@ test("first start: welcome in Polish, English switches every text at once, then 
     en.profile,
   ]);
   assert.equal(await phone.shown(en.welcome).count(), 0);
+
+  // Each tab is a link to its address, and a plain click switches tabs inside the same page.
+  const tabs = phone.page.getByRole("tab").filter({ visible: true });
+  assert.deepEqual(
+    await tabs.evaluateAll((links) => links.map((link) => link.getAttribute("href"))),
+    ["/", "/map", "/followed", "/notifications", "/profile"],
+  );
+  assert.equal(await tabs.first().getAttribute("aria-selected"), "true");
+  await phone.page.evaluate(() => Object.assign(window, { samePage: true }));
+  await tabs.nth(1).click();
+  await phone.page.waitForURL(/\/map$/);
+  assert.equal(await tabs.nth(1).getAttribute("aria-selected"), "true");
+  assert.equal(await tabs.first().getAttribute("aria-selected"), "false");
+  assert.equal(await phone.page.evaluate(() => "samePage" in window), true);
   assert.deepEqual(phone.pageErrors, []);
 });
 

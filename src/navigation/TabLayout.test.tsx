@@ -68,7 +68,6 @@ describe("the tab bar", () => {
   test("signing in as a company while the tabs show switches the titles and glyphs", async () => {
     await openAs("guest");
     server.handle(serverFor(company));
-    // The bar draws each icon twice, once per tint, and fades between them.
     expect(screen.getAllByText("◎", { includeHiddenElements: true }).length).toBeGreaterThan(0);
     act(() => void login(company.email, "correct horse battery"));
     await screen.findByText(`home built for ${company.name}`);

@@ -1,11 +1,11 @@
 import { Tabs } from "expo-router";
-import { Platform, StyleSheet, Text } from "react-native";
+import { StyleSheet, Text } from "react-native";
 
 import type { MessageKey } from "../localisation/catalogues";
 import { translate, useLanguage } from "../localisation/translator";
 import type { SessionUser } from "../session/client";
 import { useSession } from "../session/SessionProvider";
-import { colors } from "../ui/core";
+import { TabBar } from "./TabBar";
 
 type TabSpec = { name: string; title: MessageKey; glyph: string };
 
@@ -33,15 +33,7 @@ export function TabLayout() {
   useLanguage();
   const { user } = useSession();
   return (
-    <Tabs
-      screenOptions={{
-        headerShown: false,
-        tabBarActiveTintColor: colors.blue,
-        tabBarInactiveTintColor: colors.muted,
-        tabBarStyle: styles.bar,
-        tabBarItemStyle: styles.item,
-      }}
-    >
+    <Tabs tabBar={(props) => <TabBar {...props} />} screenOptions={{ headerShown: false }}>
       {tabsFor(user).map((tab) => (
         <Tabs.Screen
           key={tab.name}
@@ -73,15 +65,7 @@ export function TabLayout() {
   );
 }
 
-// Tabs share the bar by the room their labels need rather than in equal fifths, so that
-// "Powiadomienia" or "Уведомления" fits beside short neighbours such as "Mapa" at a width of
-// 360. On the web a tab never narrows below its longest word; a label of two words wraps instead.
-const minContent = Platform.OS === "web" ? { minWidth: "min-content" as unknown as number } : null;
-
 const styles = StyleSheet.create({
-  // Room for two lines of label under the glyph.
-  bar: { backgroundColor: "#FFFFFF", borderTopColor: colors.line, borderTopWidth: 1, height: 62 },
-  item: { flexGrow: 1, flexShrink: 1, flexBasis: "auto", paddingHorizontal: 1, ...minContent },
   label: { fontSize: 10, fontWeight: "600", lineHeight: 12, textAlign: "center" },
   glyph: { fontSize: 22 },
 });
