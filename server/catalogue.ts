@@ -137,8 +137,8 @@ export function catalogueRoutes(define: Define, ctx: Ctx) {
       // Nearest first: the places of the jobs around the point give the page, and the full rows
       // are read for that page only. A search's word index or the box finds the candidates;
       // without either, one pass over the table beats hopping through an index row by row.
-      const keys = nearestFirst(around, last, limit + 1, (box) => {
-        const inside = insideBox("j", box);
+      const keys = nearestFirst(around, last, limit + 1, (box, hole) => {
+        const inside = insideBox("j", box, hole);
         return prepared(
           db,
           `SELECT j.id, j.latitude, j.longitude
@@ -252,8 +252,8 @@ export function catalogueRoutes(define: Define, ctx: Ctx) {
     }
     let keys: { id: number; distanceKm: number | null; key: number | string }[];
     if (around && byDistance) {
-      keys = nearestFirst(around, last, limit + 1, (box) => {
-        const inside = insideBox("u", box);
+      keys = nearestFirst(around, last, limit + 1, (box, hole) => {
+        const inside = insideBox("u", box, hole);
         return prepared(
           db,
           `SELECT u.id, u.latitude, u.longitude FROM users u

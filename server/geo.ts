@@ -36,14 +36,44 @@ export function boundingBox(lat: number, lng: number, radiusKm: number) {
   return { latitudes, longitudes };
 }
 
-/** The conditions that keep the rows of `table` inside the box, with their parameters. */
-export function insideBox(table: string, box: Box | null) {
-  if (!box) return { conditions: [] as string[], params: [] as number[] };
-  const conditions = [`${table}.latitude BETWEEN ? AND ?`];
-  const params: number[] = [...box.latitudes];
-  if (box.longitudes) {
-    conditions.push(`${table}.longitude BETWEEN ? AND ?`);
-    params.push(...box.longitudes);
+/**
+ * A box of latitudes and longitudes all of whose points lie nearer than `reach` km to the point
+ * (at most 0.9 of it, along a meridian and then a parallel), or none where it would be too small
+ * to matter or would reach a pole or the antimeridian.
+ */
+export function innerBox(lat: number, lng: number, reach: number): Box | null {
+  if (reach < 1) return null;
+  const half = ((0.45 * reach) / EARTH_RADIUS_KM) * (180 / Math.PI);
+  const latitudes: [number, number] = [lat - half, lat + half];
+  if (latitudes[0] <= -90 || latitudes[1] >= 90) return null;
+  // A parallel is longest nearest the equator.
+  const widest = latitudes[0] <= 0 && latitudes[1] >= 0 ? 0 : Math.min(...latitudes.map(Math.abs));
+  const spread = half / Math.cos((widest * Math.PI) / 180);
+  const longitudes: [number, number] = [lng - spread, lng + spread];
+  if (longitudes[0] < -180 || longitudes[1] > 180) return null;
+  return { latitudes, longitudes };
+}
+
+/**
+ * The conditions that keep the rows of `table` inside the box and out of the hole, with their
+ * parameters. Rows without coordinates are never in the hole.
+ */
+export function insideBox(table: string, box: Box | null, hole: Box | null = null) {
+  const conditions: string[] = [];
+  const params: number[] = [];
+  if (box) {
+    conditions.push(`${table}.latitude BETWEEN ? AND ?`);
+    params.push(...box.latitudes);
+    if (box.longitudes) {
+      conditions.push(`${table}.longitude BETWEEN ? AND ?`);
+      params.push(...box.longitudes);
+    }
+  }
+  if (hole?.longitudes) {
+    conditions.push(
+      `NOT ifnull(${table}.latitude BETWEEN ? AND ? AND ${table}.longitude BETWEEN ? AND ?, 0)`,
+    );
+    params.push(...hole.latitudes, ...hole.longitudes);
   }
   return { conditions, params };
 }
@@ -81,17 +111,18 @@ export type Placed = [id: number, latitude: number | null, longitude: number | n
  * The first `count` rows after a cursor of a list ordered nearest first, with their distances
  * and keys: rows without coordinates have no distance and come last, keyed by the largest
  * number, and equal keys go by id. `candidates(box)` gives the rows of the list inside a box,
- * or every row given null. They are read ring by ring around the point: once a ring holds
- * `count` rows after the cursor, those are the first ones of the whole list, because every row
- * outside it lies farther than all of them. Each further ring reaches at least twice as far
- * beyond the distance the cursor names; within a radius the last ring is the radius, without
- * one it is the whole list. A cursor keyed by text names no place among distances.
+ * or every row given null, leaving out those in the hole, which all lie nearer than the cursor.
+ * They are read ring by ring around the point: once a ring holds `count` rows after the cursor,
+ * those are the first ones of the whole list, because every row outside it lies farther than all
+ * of them. Each further ring reaches at least twice as far beyond the distance the cursor names;
+ * within a radius the last ring is the radius, without one it is the whole list. A cursor keyed
+ * by text names no place among distances.
  */
 export function nearestFirst(
   around: Around,
   last: [number | string, number] | null,
   count: number,
-  candidates: (box: Box | null) => Placed[],
+  candidates: (box: Box | null, hole: Box | null) => Placed[],
 ): { id: number; distanceKm: number | null; key: number }[] {
   if (last && typeof last[0] !== "number") return [];
   const after = last as [number, number] | null;
@@ -106,19 +137,30 @@ export function nearestFirst(
     }
     return kept.sort((a, b) => a.key - b.key || a.id - b.id).slice(0, count);
   };
-  const box = (reach: number) => boundingBox(around.lat, around.lng, reach);
   const start = Math.max(0, after?.[0] ?? 0);
+  // Later pages would read every row nearer than the cursor again in each ring.
+  const hole = innerBox(around.lat, around.lng, start);
+  const box = (reach: number) => boundingBox(around.lat, around.lng, reach);
   for (let step = FIRST_RING_KM; ;) {
     const reach = start + step;
     if (around.radiusKm !== null && reach >= around.radiusKm) {
-      return measure(candidates(box(around.radiusKm)), around.radiusKm);
+      return measure(candidates(box(around.radiusKm), hole), around.radiusKm);
     }
-    if (around.radiusKm === null && reach >= WHOLE_EARTH_KM) return measure(candidates(null), null);
-    const rows = measure(candidates(box(reach)), reach);
+    if (around.radiusKm === null && reach >= WHOLE_EARTH_KM) {
+      return measure(candidates(null, hole), null);
+    }
+    const found = candidates(box(reach), hole);
+    const rows = measure(found, reach);
     if (rows.length >= count) return rows;
-    // Rows grow with the ring's area: widen it by what the rows found so far suggest, with room
-    // to spare, as one more ring costs more than a wider one.
-    step *= Math.min(16, Math.max(2, 2 * Math.sqrt(count / Math.max(1, rows.length))));
+    if (found.length > 8 * count) {
+      // A ring that read many rows and kept few lies mostly nearer than the cursor: a wider one
+      // would read all of those again, so the last ring is read next.
+      step = Infinity;
+    } else {
+      // Rows grow with the ring's area: widen it by what the rows found so far suggest, with
+      // room to spare, as one more ring costs more than a wider one.
+      step *= Math.min(16, Math.max(2, 2 * Math.sqrt(count / Math.max(1, rows.length))));
+    }
   }
 }
 
