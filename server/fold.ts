@@ -21,10 +21,11 @@ const PIECE = 3;
 
 /**
  * A query of the word index that every text holding all of `words` matches (the index folds
- * case further, so it may match more), or null when no word is long enough to be looked up.
+ * case further, so it may match more), or null when no word can be looked up: one shorter than
+ * a piece, or one holding a NUL character, where the index's query text would end.
  */
 export function wordPieces(words: string[]): string | null {
-  const long = words.filter((word) => [...word].length >= PIECE);
+  const long = words.filter((word) => [...word].length >= PIECE && !word.includes("\0"));
   if (long.length === 0) return null;
   return long.map((word) => `"${word.replace(/"/g, '""')}"`).join(" AND ");
 }

@@ -311,6 +311,7 @@ describe("search", () => {
           ["witrazysta TORUŃ", true],
           ["ys", true],
           ['"witrazysta"', false],
+          ["witra\u0000zysta", false],
           ["witrazysta zdun", false],
         ],
       ],
