@@ -250,7 +250,8 @@ export function catalogueRoutes(define: Define, ctx: Ctx) {
     if (last && typeof last[0] !== (byDistance ? "number" : "string")) {
       return { data: { items: [], nextCursor: null } };
     }
-    let keys: { id: number; distanceKm: number | null; key: number | string }[];
+    // Keyed by distance, or by name (null here), whose key the page's details give.
+    let keys: { id: number; distanceKm: number | null; key: number | null }[];
     if (around && byDistance) {
       keys = nearestFirst(around, last, limit + 1, (box, hole) => {
         const inside = insideBox("u", box, hole);
@@ -272,23 +273,18 @@ export function catalogueRoutes(define: Define, ctx: Ctx) {
       }
       const rows = prepared(
         db,
-        `SELECT id, name, distance FROM (
-             SELECT u.id, u.name, u.name_key, ${distance} AS distance
+        `SELECT id, distance FROM (
+             SELECT u.id, u.name_key, ${distance} AS distance
              FROM users u WHERE ${[...conditions, ...box.conditions].join(" AND ")})
            ${outer.length ? `WHERE ${outer.join(" AND ")}` : ""}
            ORDER BY name_key, id
            LIMIT ?`,
-      ).all(...distanceParams, ...params, ...box.params, ...outerParams, limit + 1) as {
-        id: number;
-        name: string;
-        distance: number | null;
-      }[];
-      // The cursor keys a name by its lower case text, whose order the name key follows.
-      keys = rows.map((row) => ({
-        id: row.id,
-        distanceKm: row.distance,
-        key: row.name.toLocaleLowerCase("pl"),
-      }));
+        true,
+      ).all(...distanceParams, ...params, ...box.params, ...outerParams, limit + 1) as [
+        number,
+        number | null,
+      ][];
+      keys = rows.map(([id, distanceKm]) => ({ id, distanceKm, key: null }));
     }
     // Rows as arrays, made into records here: the driver's records cost more than the query.
     const details = prepared(
@@ -329,7 +325,8 @@ export function catalogueRoutes(define: Define, ctx: Ctx) {
         keys,
         limit,
         (k) => companyItem(byId.get(k.id)!, k.distanceKm),
-        (k) => k.key,
+        // The cursor keys a name by its lower case text, whose order the name key follows.
+        (k) => k.key ?? byId.get(k.id)!.name.toLocaleLowerCase("pl"),
       ),
     };
   });
