@@ -83,13 +83,6 @@ export function companyRows(ctx: Ctx, where = "", params: unknown[] = []): Compa
     .all(stamp(ctx.clock()), ...params) as CompanyRow[];
 }
 
-export function activityOf(
-  row: Pick<CompanyRow, "active_jobs" | "recruiting">,
-): "active" | "recruiting" | "idle" {
-  if (row.active_jobs > 0) return "active";
-  return row.recruiting ? "recruiting" : "idle";
-}
-
 /** A company as listed; counts, flags and coordinates travel as numeric text. */
 export function companyItem(row: CompanyRow, distanceKm: number | null = null) {
   return {
@@ -232,6 +225,7 @@ export function catalogueRoutes(define: Define, ctx: Ctx) {
       conditions.push("u.search LIKE ? ESCAPE '\\'");
       params.push(likePattern(word));
     }
+    // A company is active with an open job, recruiting with none but its flag set, else idle.
     if (status !== "all") {
       const hasOpenJob = `EXISTS (SELECT 1 FROM jobs j WHERE j.company_id = u.id
         AND j.status = 'active' AND j.expires_at > ?)`;
