@@ -224,16 +224,42 @@ describe("registration", () => {
     );
   });
 
-  test.each<[string, string, string, boolean, MessageKey]>([
-    ["terms off with a valid password", goodPassword, goodPassword, false, "invalid_fields"],
-    ["terms off with a 9-character password", "krotkie-9", "krotkie-9", false, "passwordRules"],
-    ["a confirmation that differs", goodPassword, goodPassword + " ", true, "passwordMismatch"],
-  ])("%s: %s and nothing sent", async (_case, password, confirmation, terms, code) => {
+  test.each<[string, string, string, boolean, MessageKey, MessageKey]>([
+    [
+      "terms off with a valid password",
+      goodPassword,
+      goodPassword,
+      false,
+      "invalid_fields",
+      "reasonTerms",
+    ],
+    [
+      "terms off with a 9-character password",
+      "krotkie-9",
+      "krotkie-9",
+      false,
+      "passwordRules",
+      "passwordRules",
+    ],
+    [
+      "a confirmation that differs",
+      goodPassword,
+      goodPassword + " ",
+      true,
+      "passwordMismatch",
+      "passwordMismatch",
+    ],
+  ])("%s: %s and nothing sent", async (_case, password, confirmation, terms, code, under) => {
     await openRegister();
     fill({ password, passwordConfirm: confirmation });
     if (terms) fireEvent(screen.getByLabelText(translate("terms")), "valueChange", true);
     press("register");
-    expect(await screen.findByText(translate(code))).toBeTruthy();
+    // The line under the field first, then the feedback line under the form.
+    await screen.findAllByText(translate(code));
+    expect(screen.getAllByRole("alert").map((node) => node.props.children)).toEqual([
+      translate(under),
+      translate(code),
+    ]);
     expect(posts()).toHaveLength(0);
     expect(field("password").props.value).toBe(password);
   });
@@ -272,8 +298,9 @@ describe("fields the server refused", () => {
     fireEvent(screen.getByLabelText(translate("terms")), "valueChange", true);
     press("register");
     expect(await screen.findByText(translate("invalid_fields"))).toBeTruthy();
+    // A reason with a text of its own says what to fix; one without keeps the general line.
     expect(screen.getAllByRole("alert").map((node) => node.props.children)).toEqual([
-      translate("fieldInvalid"),
+      translate("reasonTooLong"),
       translate("fieldInvalid"),
       translate("invalid_fields"),
     ]);
@@ -308,7 +335,7 @@ describe("the done card", () => {
     } else {
       fill({ email: "ola@example.test" });
     }
-    press(mode);
+    press(mode === "forgot" ? "sendResetLink" : mode);
     expect(await screen.findByText(translate(success))).toBeTruthy();
     expect(posts().map((r) => r.path)).toEqual([path]);
     expect(fieldNames()).toEqual([]);
@@ -371,7 +398,8 @@ describe("pasted links", () => {
       mode === "reset" ? { token: pasted, password, passwordConfirm: password } : { token: pasted },
     );
     press(mode);
-    expect(await screen.findByText(translate(code))).toBeTruthy();
+    // Under the field it names, and in the feedback line.
+    expect(await screen.findAllByText(translate(code))).toHaveLength(2);
     expect(posts()).toHaveLength(0);
     expect(field("token").props.value).toBe(pasted);
   });

@@ -1,5 +1,5 @@
 import { router } from "expo-router";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 
 import type { MessageKey } from "../localisation/catalogues";
 import { currentLanguage, translate, useLanguage } from "../localisation/translator";
@@ -25,8 +25,10 @@ import {
   Heading,
   Screen,
   Toggle,
+  useFormFields,
 } from "../ui";
 import { authToken } from "./authToken";
+import { accountJustDeleted, takeDeletedMark } from "./farewell";
 import { signInFor, useCarriedSignIn } from "./carriedSignIn";
 import { passwordIssue } from "./passwordIssue";
 
@@ -78,6 +80,9 @@ const successKeys: Record<AuthMode, MessageKey | ""> = {
 };
 
 const otherModes: AuthMode[] = ["forgot", "reset", "verify", "resend"];
+// The server names the terms switch by its body member.
+const serverNames = { accept_terms: "terms" };
+const termsText = { terms: "reasonTerms" } as const;
 const secretFields: FieldName[] = ["password", "passwordConfirm"];
 
 function site(path: string): string {
@@ -94,6 +99,11 @@ export function Auth() {
   const [companyType, setCompanyType] = useState<CompanyType>("direct");
   const [acceptTerms, setAcceptTerms] = useState(false);
   const [texts, setTexts] = useState<Texts>(emptyTexts);
+  // Opened straight after the account was deleted: said once, until the user does anything.
+  const [farewell] = useState(accountJustDeleted);
+  useEffect(() => {
+    if (farewell) takeDeletedMark();
+  }, [farewell]);
   const self = useCarriedSignIn((email, outcome) => {
     setTexts((now) => ({ ...now, email }));
     void runner.run(() => outcome, "");
@@ -116,7 +126,11 @@ export function Auth() {
     void runner.run(async () => {
       if (step.mode === "register" || step.mode === "reset") {
         const issue = passwordIssue(step.password, step.passwordConfirm);
-        if (issue) throw new ApiError(issue);
+        if (issue) {
+          throw new ApiError(issue, 0, [
+            issue === "passwordMismatch" ? "passwordConfirm" : "password",
+          ]);
+        }
       }
       switch (step.mode) {
         case "login":
@@ -124,7 +138,9 @@ export function Auth() {
           router.replace("/(tabs)");
           return;
         case "register":
-          if (!step.acceptTerms) throw new ApiError("invalid_fields");
+          if (!step.acceptTerms) {
+            throw new ApiError("invalid_fields", 0, ["accept_terms"], { accept_terms: "required" });
+          }
           await register({
             name: step.name,
             email: step.email,
@@ -143,7 +159,7 @@ export function Auth() {
         case "verify":
         case "reset": {
           const token = authToken(step.token, step.mode, siteOrigin);
-          if (!token) throw new ApiError("authLinkInvalid");
+          if (!token) throw new ApiError("authLinkInvalid", 0, ["token"]);
           if (step.mode === "verify") await verifyEmail(token);
           else await resetPassword(token, step.password);
           break;
@@ -153,6 +169,18 @@ export function Auth() {
       setDone(true);
     }, successKeys[step.mode]);
   };
+
+  const form = useFormFields({
+    fields: fieldsOf(mode, role),
+    controls: mode === "register" ? ["terms"] : [],
+    error: runner.error,
+    onSubmit: () => {
+      if (!runner.busy) submit();
+    },
+    submitKey: mode === "login" || mode === "register" ? "go" : "send",
+    names: serverNames,
+    texts: termsText,
+  });
 
   const openPage = (path: string) => void runner.run(() => openUrl(site(path)), "");
 
@@ -178,6 +206,9 @@ export function Auth() {
         onChange={changeMode}
         disabled={runner.busy}
       />
+      {farewell && mode === "login" && !runner.busy && !runner.error && !runner.message ? (
+        <Feedback action={{ error: null, message: "accountDeleted" }} />
+      ) : null}
       {done ? (
         <Card>
           <Feedback action={runner} />
@@ -203,7 +234,7 @@ export function Auth() {
               value={texts[name]}
               onChange={setText(name)}
               password={secretFields.includes(name)}
-              error={runner.error}
+              {...form.field(name)}
             />
           ))}
           {mode === "register" || mode === "reset" ? (
@@ -222,7 +253,12 @@ export function Auth() {
                   <Copy>{translate("manualCompany")}</Copy>
                 </>
               ) : null}
-              <Toggle name="terms" value={acceptTerms} onChange={setAcceptTerms} />
+              <Toggle
+                name="terms"
+                value={acceptTerms}
+                onChange={setAcceptTerms}
+                {...form.control("terms")}
+              />
               <Button
                 title={translate("termsLink")}
                 secondary
@@ -236,7 +272,11 @@ export function Auth() {
             </>
           ) : null}
           <Feedback action={runner} />
-          <Button title={translate(mode)} onPress={submit} disabled={runner.busy} />
+          <Button
+            title={translate(mode === "forgot" ? "sendResetLink" : mode)}
+            onPress={submit}
+            disabled={runner.busy}
+          />
         </Card>
       )}
       {otherModes

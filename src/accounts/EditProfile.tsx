@@ -17,6 +17,7 @@ import {
   RequestState,
   Screen,
   Toggle,
+  useFormFields,
 } from "../ui";
 import {
   candidateTextFields,
@@ -48,6 +49,18 @@ export function EditProfile() {
   const working = workingProfile(resource.data, edits);
   const failed = resource.error !== null && resource.error !== undefined;
 
+  const textFields = candidate ? candidateTextFields : companyTextFields;
+  const blocked = action.busy || locationBusy || failed || !resource.data;
+  const save = () => action.run(() => updateProfile(profileBody(candidate, working)));
+  const form = useFormFields({
+    fields: textFields,
+    multiline: textFields.filter((name) => multilineFields.has(name)),
+    error: action.error,
+    onSubmit: () => {
+      if (!blocked) void save();
+    },
+  });
+
   const edit = useCallback((update: ProfileEdits | LocationUpdate) => {
     setEdits((current) => ({ ...current, ...update }));
   }, []);
@@ -61,8 +74,6 @@ export function EditProfile() {
     );
   }
 
-  const save = () => action.run(() => updateProfile(profileBody(candidate, working)));
-
   return (
     <Screen>
       <Heading
@@ -70,13 +81,14 @@ export function EditProfile() {
         subtitle={translate(candidate ? "visibilityHelp" : "companyProfile")}
       />
       <RequestState resource={resource} />
-      {(candidate ? candidateTextFields : companyTextFields).map((name) => (
+      {textFields.map((name) => (
         <Field
           key={name}
           name={name}
           value={fieldText(working[name])}
           onChange={(text) => edit({ [name]: text })}
           multiline={multilineFields.has(name)}
+          {...form.field(name)}
         />
       ))}
       <ProfileLocation
@@ -113,11 +125,7 @@ export function EditProfile() {
         />
       )}
       <Feedback action={action} />
-      <Button
-        title={translate("save")}
-        disabled={action.busy || locationBusy || failed || !resource.data}
-        onPress={() => void save()}
-      />
+      <Button title={translate("save")} disabled={blocked} onPress={() => void save()} />
     </Screen>
   );
 }

@@ -2,18 +2,42 @@ import { router, useFocusEffect } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import { StyleSheet, Text } from "react-native";
 
-import { useAction } from "../loading/useAction";
+import { nothingDone, useAction } from "../loading/useAction";
 import { translate, useLanguage } from "../localisation/translator";
 import { shareText } from "../platform/share";
-import { clearSession } from "../session/client";
+import { ApiError, clearSession } from "../session/client";
 import { deleteAccount, exportData } from "../session/endpoints";
-import { Button, Card, colors, confirmAction, Copy, Feedback, Field, Heading, Screen } from "../ui";
+import {
+  Button,
+  Card,
+  colors,
+  confirmAction,
+  Copy,
+  Feedback,
+  Field,
+  Heading,
+  Screen,
+  useFormFields,
+} from "../ui";
+import { markDeleted } from "./farewell";
 
 const exportFileName = "zatrudnik-export.json";
 
 /** The export as indented JSON text: two spaces a level, members in the order received. */
 export function exportText(data: unknown): string {
   return JSON.stringify(data, null, 2) ?? "";
+}
+
+/** A refused password is the password's fault, not a sign-in's: it is said so, at the field. */
+async function checkedPassword<T>(request: Promise<T>): Promise<T> {
+  try {
+    return await request;
+  } catch (error) {
+    if (error instanceof ApiError && error.code === "invalid_credentials") {
+      throw new ApiError("wrongPassword", error.status, ["password"]);
+    }
+    throw error;
+  }
 }
 
 /** The delete button waits for the exact word "DELETE" and a password. */
@@ -46,9 +70,11 @@ export function Privacy() {
   const runExport = () => {
     const started = visit.current;
     return action.run(async () => {
-      const data = await exportData(password);
-      if (visit.current === started) setExported(exportText(data));
-    });
+      const data = await checkedPassword(exportData(password));
+      // An export that ended off screen is not shown, so it is not reported either.
+      if (visit.current !== started) return nothingDone;
+      setExported(exportText(data));
+    }, "exported");
   };
 
   const share = () => action.run(() => shareText(exported, exportFileName));
@@ -61,15 +87,35 @@ export function Privacy() {
         translate("cancel"),
       );
       if (!confirmed) return;
-      await deleteAccount(password, confirmation);
+      await checkedPassword(deleteAccount(password, confirmation));
+      markDeleted();
       await clearSession();
       router.replace("/auth");
     }, "");
 
+  const form = useFormFields({
+    fields: ["password", "confirm"],
+    error: action.error,
+    // Enter in the password field exports; in the confirmation word it deletes, as the buttons.
+    onSubmit: () => {
+      if (!action.busy && deleteAllowed(password, confirmation)) void remove();
+    },
+  });
+  const passwordField = form.field("password");
+
   return (
     <Screen>
       <Heading title={translate("privacy")} />
-      <Field name="password" value={password} onChange={setPassword} password />
+      <Field
+        name="password"
+        value={password}
+        onChange={setPassword}
+        password
+        {...passwordField}
+        returnKeyType="go"
+        submitBehavior="blurAndSubmit"
+        onSubmitEditing={() => void runExport()}
+      />
       <Feedback action={action} />
       <Button title={translate("export")} disabled={action.busy} onPress={() => void runExport()} />
       {exported !== "" ? (
@@ -83,7 +129,12 @@ export function Privacy() {
       ) : null}
       <Card>
         <Copy>{translate("deleteWarning")}</Copy>
-        <Field name="confirm" value={confirmation} onChange={setConfirmation} />
+        <Field
+          name="confirm"
+          value={confirmation}
+          onChange={setConfirmation}
+          {...form.field("confirm")}
+        />
         <Button
           title={translate("deleteAccount")}
           danger

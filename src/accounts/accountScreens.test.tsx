@@ -291,7 +291,7 @@ describe("privacy", () => {
       more: {},
     };
     fireEvent.press(await findButton("export"));
-    expect(await screen.findByText(translate("savedOk"))).toBeTruthy();
+    expect(await screen.findByText(translate("exported"))).toBeTruthy();
     expect(bodies("POST", "/me/data-export")).toEqual([{ password: "" }]);
     expect(
       screen.getByText(
@@ -341,8 +341,9 @@ describe("privacy", () => {
     await screen.findByText("job built for Ola Nowak");
     act(() => state.release());
     act(() => router.back());
-    // The export ended while the screen was covered: its answer is not shown.
-    expect(await screen.findByText(translate("savedOk"))).toBeTruthy();
+    // The export ended while the screen was covered: its answer is not shown, nor reported.
+    await until(() => expect(disabled(translate("export"))).toBe(false));
+    expect(screen.queryByText(translate("exported"))).toBeNull();
     expect(requests("POST", "/me/data-export")).toHaveLength(2);
     expect(exportShown()).toBeNull();
     expect(screen.queryByText(/ola@example\.test/)).toBeNull();
@@ -427,7 +428,7 @@ describe("privacy", () => {
     expect(names.filter(disabled)).toEqual(names.slice(0, 2));
     fireEvent.press(button("share"));
     act(() => state.release());
-    expect(await screen.findByText(translate("savedOk"))).toBeTruthy();
+    expect(await screen.findByText(translate("exported"))).toBeTruthy();
     expect(shareText).not.toHaveBeenCalled();
     expect(names.filter(disabled)).toEqual([]);
   });

@@ -13,7 +13,17 @@ import { ApiError } from "../session/client";
 import { idText } from "../session/records";
 import type { JobItem } from "../session/records";
 import { useSession } from "../session/SessionProvider";
-import { Brand, Button, Card, Choices, Feedback, Field, Heading, JobCard, ListScreen } from "../ui/core";
+import {
+  Brand,
+  Button,
+  Card,
+  Choices,
+  Feedback,
+  Field,
+  Heading,
+  JobCard,
+  ListScreen,
+} from "../ui/core";
 import { initialFilters, initialJobsPath, jobOrders, searchPath, workModes } from "./search";
 import type { SearchFilters } from "./search";
 
@@ -46,6 +56,8 @@ export function Jobs() {
         setListPath(path);
       }
     }, "");
+  // Every field of the search searches on Enter, as the button does.
+  const enter = { returnKeyType: "search", onSubmitEditing: search } as const;
 
   const locate = () =>
     locating.run(async () => {
@@ -72,7 +84,7 @@ export function Jobs() {
     <>
       <Brand />
       <Heading subtitle={translate("noCV")}>{translate("nearby")}</Heading>
-      <Field name="search" value={filters.query} onChange={change("query")} />
+      <Field name="search" value={filters.query} onChange={change("query")} {...enter} />
       <Button
         title={translate("filters")}
         secondary
@@ -82,14 +94,16 @@ export function Jobs() {
         <Card>
           <Choices values={workModes} value={filters.workMode} onChange={change("workMode")} />
           <Choices values={jobOrders} value={filters.sort} onChange={change("sort")} />
-          <Field name="latitude" value={filters.latitude} onChange={change("latitude")} numeric />
-          <Field
-            name="longitude"
-            value={filters.longitude}
-            onChange={change("longitude")}
-            numeric
-          />
-          <Field name="radius" value={filters.radius} onChange={change("radius")} numeric />
+          {(["latitude", "longitude", "radius"] as const).map((name) => (
+            <Field
+              key={name}
+              name={name}
+              value={filters[name]}
+              onChange={change(name)}
+              numeric
+              {...enter}
+            />
+          ))}
           <Button title={translate("locate")} secondary onPress={locate} />
           <Button title={translate("clearLocation")} secondary onPress={clearLocation} />
         </Card>

@@ -227,7 +227,7 @@ describe("Jobs", () => {
 
   test.each<[string, { latitude?: string; longitude?: string; sort?: MessageKey }, MessageKey]>([
     ["geoValidation", { latitude: "52,2", longitude: "21" }, "geoValidation"],
-    ["location_required", { sort: "distance" }, "error"],
+    ["location_required", { sort: "distance" }, "location_required"],
   ])("a refused %s search shows its text and keeps the list", async (_code, input, textKey) => {
     open("/");
     await screen.findByText("Magazynier");

@@ -6,7 +6,17 @@ import { useResource } from "../loading/useResource";
 import { translate, useLanguage } from "../localisation/translator";
 import { companyJobPath } from "../session/endpoints";
 import type { CompanyJobRecord, ProfileWorkMode } from "../session/records";
-import { Button, Choices, Feedback, Field, Heading, Loading, RequestState, Screen } from "../ui";
+import {
+  Button,
+  Choices,
+  Feedback,
+  Field,
+  Heading,
+  Loading,
+  RequestState,
+  Screen,
+  useFormFields,
+} from "../ui";
 import { jobFields, save, SaveKeys, workingValues, type JobEdits, type JobField } from "./save";
 
 const workModes = ["onsite", "hybrid", "remote"];
@@ -34,6 +44,22 @@ export function JobEdit() {
   const keys = useRef(new SaveKeys()).current;
 
   const failed = record.error !== null && record.error !== undefined;
+  const missing = id !== null && !record.data;
+  const working = workingValues(record.data, edits);
+  const submit = () =>
+    action.run(async () => {
+      await save(id, working, keys);
+      if (router.canGoBack()) router.back();
+      else router.replace("/map");
+    }, "savedOk");
+  const form = useFormFields({
+    fields: jobFields,
+    multiline: ["description"],
+    error: action.error,
+    onSubmit: () => {
+      if (!(action.busy || failed || missing)) void submit();
+    },
+  });
   // Editing: the record is on its way from the first draw on, so no empty form flashes first.
   if (record.loading || (id !== null && !record.data && !failed)) {
     return (
@@ -43,17 +69,8 @@ export function JobEdit() {
     );
   }
 
-  const working = workingValues(record.data, edits);
-  const missing = id !== null && !record.data;
   const type = (field: JobField) => (text: string) =>
     setEdits((current) => ({ ...current, fields: { ...current.fields, [field]: text } }));
-
-  const submit = () =>
-    action.run(async () => {
-      await save(id, working, keys);
-      if (router.canGoBack()) router.back();
-      else router.replace("/map");
-    }, "savedOk");
 
   return (
     <Screen>
@@ -67,7 +84,7 @@ export function JobEdit() {
           onChange={type(field)}
           multiline={field === "description"}
           numeric={numericFields.has(field)}
-          error={action.error}
+          {...form.field(field)}
         />
       ))}
       <Choices

@@ -463,7 +463,7 @@ describe("JobEdit", () => {
     type("description", "Krótko");
     press("save");
     expect(await screen.findByText(translate("invalid_fields"))).toBeOnTheScreen();
-    expect(screen.getAllByText(translate("fieldInvalid"))).toHaveLength(1);
+    expect(screen.getAllByText(translate("reasonTooShort"))).toHaveLength(1);
     expect(field("title")).toHaveDisplayValue("Piekarz");
     expect(field("description")).toHaveDisplayValue("Krótko");
     expect(button("save")).toBeEnabled();

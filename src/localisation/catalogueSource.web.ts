@@ -1,14 +1,14 @@
 // Where the translator gets its tables. On the web only Polish, the language every start needs,
 // rides in the first script; each other table is a small file of its own, fetched when a stored
 // choice asks for it or as soon as a screen offers the choice (see `preloadCatalogues`).
-import type { Catalogue } from "./messages";
+import type { PartialCatalogue } from "./messages";
 import { pl } from "./pl";
 
 export type LanguageCode = "pl" | "uk" | "en" | "ru";
 
-export const bundledCatalogues: Partial<Record<LanguageCode, Catalogue>> = { pl };
+export const bundledCatalogues: Partial<Record<LanguageCode, PartialCatalogue>> = { pl };
 
-export function loadCatalogue(code: LanguageCode): Promise<Catalogue> {
+export function loadCatalogue(code: LanguageCode): Promise<PartialCatalogue> {
   switch (code) {
     case "pl":
       return Promise.resolve(pl);

@@ -15,8 +15,8 @@ afterEach(async () => {
 });
 
 describe("the four tables", () => {
-  test("hold the same 209 keys in the order of the Polish table", () => {
-    expect(messageKeys).toHaveLength(209);
+  test("hold the same 242 keys in the order of the Polish table", () => {
+    expect(messageKeys).toHaveLength(242);
     for (const code of codes) expect(Object.keys(catalogues[code])).toEqual(messageKeys);
   });
 
@@ -24,9 +24,9 @@ describe("the four tables", () => {
     await setLanguage(code);
     expect(currentLanguage()).toBe(code);
     expect(messageKeys.filter((key) => !hasKey(key))).toEqual([]);
-    expect(hasKey("location_required")).toBe(false);
+    expect(hasKey("no_such_code")).toBe(false);
     // @ts-expect-error a key no catalogue has is refused by the type check
-    expect(translate("location_required")).toBe("location_required");
+    expect(translate("no_such_code")).toBe("no_such_code");
   });
 
   test("every text is one trimmed, non-empty line without placeholders or markup", () => {

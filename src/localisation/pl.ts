@@ -235,6 +235,7 @@ export const pl = {
   passwordMismatch: "Hasła nie są identyczne.",
   authLinkInvalid: "Wklej poprawny kod lub link Zatrudnik przeznaczony do tej operacji.",
   geoValidation: "Podaj obie współrzędne i poprawny promień 0–500 km.",
+  location_required: "Aby zobaczyć najbliższe oferty, podaj punkt albo użyj swojej lokalizacji.",
   invalidLocationInput:
     "Wpisz obie współrzędne: szerokość od −90 do 90 i długość od −180 do 180, albo wyczyść oba pola.",
   invalidCommuteInput: "Podaj pełną liczbę kilometrów od 0 do 500 lub pozostaw puste pole.",

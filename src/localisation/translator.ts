@@ -4,7 +4,7 @@ import { useEffect, useSyncExternalStore } from "react";
 
 import { getItem, setItem } from "../platform/storage";
 import { bundledCatalogues, loadCatalogue, type LanguageCode } from "./catalogueSource";
-import type { Catalogue, MessageKey } from "./messages";
+import type { MessageKey, PartialCatalogue } from "./messages";
 
 export type { LanguageCode } from "./catalogueSource";
 
@@ -23,12 +23,12 @@ let current: LanguageCode = fallback;
 const subscribers = new Set<() => void>();
 
 // The tables at hand, and the fetches of those that are not (where the platform ships them apart).
-const tables: Partial<Record<LanguageCode, Catalogue>> = { ...bundledCatalogues };
-const fetching = new Map<LanguageCode, Promise<Catalogue>>();
+const tables: Partial<Record<LanguageCode, PartialCatalogue>> = { ...bundledCatalogues };
+const fetching = new Map<LanguageCode, Promise<PartialCatalogue>>();
 // Raised by every choice, so that a table arriving late never undoes a later choice.
 let choice = 0;
 
-function table(code: LanguageCode): Promise<Catalogue> {
+function table(code: LanguageCode): Promise<PartialCatalogue> {
   const held = tables[code];
   if (held) return Promise.resolve(held);
   let pending = fetching.get(code);
@@ -66,6 +66,11 @@ function apply(code: LanguageCode): void {
   if (code === current) return;
   current = code;
   for (const notify of [...subscribers]) notify();
+}
+
+/** Adds texts to the Polish table, which the web build delivers in two parts. */
+export function addPolishTexts(texts: PartialCatalogue): void {
+  tables.pl = { ...tables.pl, ...texts };
 }
 
 /** The key's text in the current language, else in Polish, else the key itself. */

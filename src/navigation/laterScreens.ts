@@ -1,5 +1,7 @@
 // Every screen that is not part of the first screen, gathered so that the web build fetches them
 // as one file the first time any of them shows (screens.web.ts).
+import "../localisation/laterTexts";
+
 export { Account } from "../accounts/Account";
 export { Auth } from "../accounts/Auth";
 export { EditProfile } from "../accounts/EditProfile";

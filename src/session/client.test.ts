@@ -195,16 +195,22 @@ describe("raw", () => {
     expect(await failure(raw("/jobs"))).toEqual({ code, status });
   });
 
-  it.each<[string, unknown, string[]]>([
-    ["an object of reasons", { email: "format", name: "too_long" }, ["email", "name"]],
-    ["a list of names", ["nip", 5, "email"], ["nip", "email"]],
-    ["no fields", undefined, []],
-    ["a text", "email", []],
-  ])("keeps the refused fields of %s on the error", async (_, fields, names) => {
+  it.each<[string, unknown, string[], Record<string, string>]>([
+    [
+      "an object of reasons",
+      { email: "format", name: "too_long", nip: 3 },
+      ["email", "name", "nip"],
+      { email: "format", name: "too_long" },
+    ],
+    ["a list of names", ["nip", 5, "email"], ["nip", "email"], {}],
+    ["no fields", undefined, [], {}],
+    ["a text", "email", [], {}],
+  ])("keeps the refused fields of %s on the error", async (_, fields, names, reasons) => {
     server.handle(() => ({ status: 400, json: { error: { code: "invalid_fields", fields } } }));
     const error = await raw("/auth/register", "POST", {}).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect((error as ApiError).fields).toEqual(names);
+    expect((error as ApiError).reasons).toEqual(reasons);
   });
 
   it("sends the headers in order and the body as JSON text", async () => {

@@ -15,13 +15,21 @@ export class ApiError extends Error {
   status: number;
   /** The request fields the server named in its refusal ("invalid_fields"); none otherwise. */
   fields: readonly string[];
+  /** Why each named field was refused ("required", "too_long", …), where the server said. */
+  reasons: Readonly<Record<string, string>>;
 
-  constructor(code: string, status = 0, fields: readonly string[] = []) {
+  constructor(
+    code: string,
+    status = 0,
+    fields: readonly string[] = [],
+    reasons: Readonly<Record<string, string>> = {},
+  ) {
     super(code);
     this.name = "ApiError";
     this.code = code;
     this.status = status;
     this.fields = fields;
+    this.reasons = reasons;
     // Keep instanceof working where classes extending Error are compiled down.
     Object.setPrototypeOf(this, new.target.prototype);
   }
@@ -110,6 +118,15 @@ function namedFields(error: unknown): string[] {
   return isObject(fields) ? Object.keys(fields) : [];
 }
 
+/** The reasons of an error's "fields" object that are texts. */
+function fieldReasons(error: unknown): Record<string, string> {
+  const fields = isObject(error) ? error.fields : undefined;
+  const out: Record<string, string> = {};
+  if (isObject(fields))
+    for (const [name, why] of Object.entries(fields)) if (typeof why === "string") out[name] = why;
+  return out;
+}
+
 /** One exchange: the "data" of a successful answer together with its status. */
 async function exchange(
   path: string,
@@ -156,7 +173,9 @@ async function exchange(
     }
     const error = isObject(parsed) ? parsed.error : undefined;
     const code = isObject(error) && typeof error.code === "string" ? error.code : null;
-    throw new ApiError(code ?? defaultCode(status), status, code ? namedFields(error) : []);
+    throw code
+      ? new ApiError(code, status, namedFields(error), fieldReasons(error))
+      : new ApiError(defaultCode(status), status);
   } finally {
     clearTimeout(timer);
   }

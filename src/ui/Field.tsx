@@ -1,4 +1,5 @@
-import { StyleSheet, Text, TextInput, View } from "react-native";
+import type { Ref } from "react";
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from "react-native";
 
 import type { MessageKey } from "../localisation/catalogues";
 import { translate, useLanguage } from "../localisation/translator";
@@ -15,7 +16,10 @@ export type FieldProps = {
   numeric?: boolean;
   /** The screen's last failure: when the server named this field in it, the field is marked. */
   error?: unknown;
-};
+  /** What to fix, shown under the field in place of the general line; "" marks nothing. */
+  refusal?: string;
+  inputRef?: Ref<TextInput>;
+} & Pick<TextInputProps, "returnKeyType" | "onSubmitEditing" | "submitBehavior">;
 
 /** A labelled text input; `name` is a catalogue key that labels it on screen and for readers. */
 export function Field({
@@ -26,10 +30,16 @@ export function Field({
   multiline = false,
   numeric = false,
   error,
+  refusal,
+  inputRef,
+  ...keys
 }: FieldProps) {
   useLanguage();
   const label = translate(name);
-  const refused = error instanceof ApiError && error.fields.includes(name);
+  const line =
+    refusal ??
+    (error instanceof ApiError && error.fields.includes(name) ? translate("fieldInvalid") : "");
+  const refused = line !== "";
   // Addresses, codes, passwords and the typed confirmation word must reach the server exactly as
   // typed.
   const literal = password || name === "email" || name === "token" || name === "confirm";
@@ -38,6 +48,8 @@ export function Field({
     <View style={styles.field}>
       <Label danger={refused}>{label}</Label>
       <TextInput
+        {...keys}
+        ref={inputRef}
         accessibilityLabel={label}
         value={value}
         onChangeText={onChange}
@@ -51,7 +63,7 @@ export function Field({
       />
       {refused ? (
         <Text style={styles.refusal} accessibilityRole="alert">
-          {translate("fieldInvalid")}
+          {line}
         </Text>
       ) : null}
     </View>

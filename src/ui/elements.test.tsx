@@ -61,7 +61,7 @@ describe("ErrorText", () => {
     ],
     [
       "a code that is only a record value",
-      new ApiError("location_required"),
+      new ApiError("job_id"),
       "Nie udało się wykonać operacji.",
     ],
     ["a failure that is no ApiError", new Error("network"), "Nie udało się wykonać operacji."],

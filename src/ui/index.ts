@@ -9,3 +9,4 @@ export type { ToggleProps } from "./Toggle";
 export { RequestState } from "./RequestState";
 export { confirmAction } from "./confirmAction";
 export { CompanyCard } from "./CompanyCard";
+export { useFormFields, refusals } from "./useFormFields";

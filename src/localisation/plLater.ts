@@ -1,0 +1,45 @@
+// Polish texts that only the later screens show. The web build carries them in the later
+// screens' file rather than in the first screen's script (laterTexts.ts adds them); every other
+// language holds them in its own table, after the keys of pl.ts, in this order.
+export const plLater = {
+  // Why a field was refused
+  reasonRequired: "To pole jest wymagane.",
+  reasonTooShort: "Ten tekst jest za krótki.",
+  reasonTooLong: "Ten tekst jest za długi.",
+  reasonRange: "Wpisz liczbę z dozwolonego zakresu, bez spacji i liter.",
+  reasonUnknown: "Wybierz jedną z dostępnych wartości.",
+  reasonTaken: "Na ten adres jest już konto. Zaloguj się lub odzyskaj hasło.",
+  reasonBelowMin: "Kwota „do” nie może być niższa niż kwota „od”.",
+  reasonWhole: "Podaj pełną liczbę.",
+  reasonFormat: "Ta wartość ma niewłaściwy format.",
+  reasonTerms: "Zaakceptuj regulamin, aby założyć konto.",
+  wrongPassword: "Hasło jest nieprawidłowe.",
+  quota_used: "Wykorzystano już wszystkie publikacje z pakietu w tym miesiącu.",
+  not_active: "Ta oferta nie jest aktywna.",
+  already_published: "Ta oferta jest już opublikowana.",
+  already_answered: "Na to zaproszenie już odpowiedziano.",
+
+  // What the user has done
+  jobSaved: "Oferta zapisana",
+  youApplied: "Aplikujesz na tę ofertę",
+  youFollow: "Obserwujesz tę firmę",
+  invited: "Zaproszono",
+  previewTitle: "Firma zobaczy Twój profil",
+  previewEmpty:
+    "Twój profil jest pusty: firma zobaczy tylko Twoje imię i nazwisko. Uzupełnij profil, aby pokazać, co potrafisz.",
+  completeProfile: "Uzupełnij profil",
+  applyAnyway: "Aplikuj mimo to",
+
+  // Employer
+  confirmReject: "Odrzucić to zgłoszenie?",
+  confirmHire: "Oznaczyć kandydata jako zatrudnionego?",
+  activeJob: "Aktywna",
+  validUntil: "Ważna do",
+  extendedUntil: "Przedłużono do",
+
+  // Copy
+  companyProfileHelp: "Opisz firmę i to, co oferujecie. Pomóż kandydatom Was poznać.",
+  exported: "Dane wyeksportowane",
+  sendResetLink: "Wyślij link do zmiany hasła",
+  accountDeleted: "Konto zostało usunięte.",
+};
