@@ -64,7 +64,7 @@ type Focusable = { focus?: () => void } | null;
 export type FormFieldProps = {
   refusal: string;
   inputRef: RefObject<never>;
-} & Pick<TextInputProps, "returnKeyType" | "onSubmitEditing" | "submitBehavior">;
+} & Pick<TextInputProps, "returnKeyType" | "onSubmitEditing" | "submitBehavior" | "blurOnSubmit">;
 
 /**
  * Binds a form's text fields, in screen order, and after them its other controls (`controls`,
@@ -120,7 +120,10 @@ export function useFormFields(options: {
         return {
           ...base,
           returnKeyType: submitKey,
+          // The phone's keyboard closes on submit; the web keeps the focus where it is, so that
+          // a refusal of this very field can leave it there.
           submitBehavior: "blurAndSubmit",
+          blurOnSubmit: false,
           onSubmitEditing: onSubmit,
         };
       }
