@@ -2,6 +2,7 @@ import { router } from "expo-router";
 
 import { useAction } from "../loading/useAction";
 import { translate, useLanguage } from "../localisation/translator";
+import { forgetDoneStates } from "../discovery/doneStates";
 import { logout, type SessionUser } from "../session/client";
 import { useSession } from "../session/SessionProvider";
 import { Brand, Button, Card, Copy, Feedback, Heading, Screen } from "../ui";
@@ -28,6 +29,7 @@ export function Account() {
   const signOut = () =>
     action.run(async () => {
       await logout();
+      forgetDoneStates();
       router.replace("/auth");
     }, "");
 

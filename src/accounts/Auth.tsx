@@ -3,6 +3,7 @@ import { useEffect, useState } from "react";
 
 import type { MessageKey } from "../localisation/catalogues";
 import { currentLanguage, translate, useLanguage } from "../localisation/translator";
+import { forgetDoneStates } from "../discovery/doneStates";
 import { useAction } from "../loading/useAction";
 import { siteOrigin } from "../platform/config";
 import { openUrl } from "../platform/links";
@@ -103,6 +104,8 @@ export function Auth() {
   const [farewell] = useState(accountJustDeleted);
   useEffect(() => {
     if (farewell) takeDeletedMark();
+    // Every session begins here: what the last user had done is forgotten first.
+    forgetDoneStates();
   }, [farewell]);
   const self = useCarriedSignIn((email, outcome) => {
     setTexts((now) => ({ ...now, email }));

@@ -1,25 +1,41 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
+import { useEffect } from "react";
 
 import { useAction } from "../loading/useAction";
 import { useResource } from "../loading/useResource";
 import { codeText, translate, useLanguage } from "../localisation/translator";
-import { companyPath, followCompany } from "../session/endpoints";
+import { companyPath, followCompany, unfollowCompany } from "../session/endpoints";
 import { idText } from "../session/records";
 import type { CompanyDetail } from "../session/records";
 import { useSession } from "../session/SessionProvider";
 import { Badge, Button, Card, Copy, Feedback, Heading, JobCard } from "../ui";
 import { companyPageActivity, present } from "./detail";
+import { doneState, markDone, refreshDoneStates, useDoneStates } from "./doneStates";
 import { RecordScreen } from "./RecordScreen";
 import { routeId } from "./routeId";
 
 /** One company's public profile with its current offers; where a candidate follows it. */
 export function Company() {
   useLanguage();
+  useDoneStates();
   const router = useRouter();
   const { user } = useSession();
   const id = routeId(useLocalSearchParams<{ id?: string | string[] }>().id);
   const resource = useResource<CompanyDetail>(id === null ? null : companyPath(id));
   const action = useAction();
+  const candidate = user?.role === "candidate" ? idText(user.id) : null;
+
+  useEffect(() => {
+    if (candidate && id !== null) refreshDoneStates(candidate, ["followed"]);
+  }, [candidate, id]);
+
+  const following = candidate && id !== null ? doneState(candidate, "followed", id) === "" : false;
+  const toggleFollow = () =>
+    action.run(async () => {
+      if (following) await unfollowCompany(id as string);
+      else await followCompany(id as string);
+      if (candidate) markDone(candidate, "followed", id as string, following ? null : "");
+    });
 
   return (
     <RecordScreen id={id} resource={resource}>
@@ -48,12 +64,14 @@ export function Company() {
                 <Copy>{String(company.company_work_style)}</Copy>
               ) : null}
             </Card>
+            {following ? <Badge tone="teal">{translate("youFollow")}</Badge> : null}
             <Feedback action={action} />
-            {user?.role === "candidate" ? (
+            {candidate ? (
               <Button
-                title={translate("follow")}
+                title={translate(following ? "unfollow" : "follow")}
+                secondary={following}
                 disabled={action.busy}
-                onPress={() => action.run(() => followCompany(id as string))}
+                onPress={toggleFollow}
               />
             ) : null}
             {user ? null : (

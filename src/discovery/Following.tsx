@@ -2,14 +2,18 @@ import { useAction } from "../loading/useAction";
 import { usePage } from "../loading/usePage";
 import { translate, useLanguage } from "../localisation/translator";
 import { followedCompaniesPath, unfollowCompany } from "../session/endpoints";
-import type { CompanyItem } from "../session/records";
+import { idText, type CompanyItem } from "../session/records";
+import { useSession } from "../session/SessionProvider";
 import { Brand, Button, CompanyCard, Feedback, Heading, ListScreen } from "../ui";
+import { useLearnedList } from "./doneStates";
 
 /** The companies a candidate follows, each with its unfollow control. */
 export function Following() {
   useLanguage();
   const page = usePage<CompanyItem>(followedCompaniesPath);
   const action = useAction();
+  const { user } = useSession();
+  useLearnedList(user ? idText(user.id) : null, "followed", page.data);
 
   // The list is loaded again before the success shows, so the company is already gone.
   const unfollow = (company: CompanyItem) =>

@@ -6,7 +6,9 @@ import { usePage } from "../loading/usePage";
 import { codeText, translate, useLanguage } from "../localisation/translator";
 import { answerInvitation, invitationsPath } from "../session/endpoints";
 import { idText, type InvitationAnswer, type InvitationItem } from "../session/records";
+import { useSession } from "../session/SessionProvider";
 import { Badge, Button, Card, Copy, Feedback, Heading, Label, ListScreen } from "../ui";
+import { AppliedBadge } from "./AppliedBadge";
 
 /** The invitations companies sent a candidate; a pending one can be accepted or declined. */
 export function Invitations() {
@@ -15,6 +17,7 @@ export function Invitations() {
   const page = usePage<InvitationItem>(invitationsPath);
   const action = useAction();
   const keyFor = useKeyTable();
+  const { user } = useSession();
 
   const answer = (invitation: InvitationItem, word: InvitationAnswer) => {
     // One key per invitation and answer for the life of this screen, also after a success.
@@ -40,6 +43,7 @@ export function Invitations() {
           <Badge>{codeText(String(invitation.status ?? ""))}</Badge>
           <Label>{invitation.title}</Label>
           <Copy>{invitation.company_name}</Copy>
+          <AppliedBadge user={user ? idText(user.id) : null} jobId={idText(invitation.job_id)} />
           {invitation.status === "pending" ? (
             <>
               <Button

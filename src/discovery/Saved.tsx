@@ -4,14 +4,20 @@ import { useAction } from "../loading/useAction";
 import { usePage } from "../loading/usePage";
 import { translate, useLanguage } from "../localisation/translator";
 import { savedJobsPath, unsaveJob } from "../session/endpoints";
-import type { JobItem } from "../session/records";
+import { idText, type JobItem } from "../session/records";
+import { useSession } from "../session/SessionProvider";
 import { Button, Feedback, Heading, JobCard, ListScreen } from "../ui";
+import { AppliedBadge } from "./AppliedBadge";
+import { useLearnedList } from "./doneStates";
 
 /** The jobs a candidate saved, each with its remove control under the card. */
 export function Saved() {
   useLanguage();
   const page = usePage<JobItem>(savedJobsPath);
   const action = useAction();
+  const { user } = useSession();
+  const candidate = user ? idText(user.id) : null;
+  useLearnedList(candidate, "saved", page.data);
 
   const remove = (job: JobItem) =>
     action.run(async () => {
@@ -32,6 +38,7 @@ export function Saved() {
       renderItem={(job) => (
         <View style={styles.row}>
           <JobCard job={job} />
+          <AppliedBadge user={candidate} jobId={idText(job.id)} />
           <Button
             secondary
             title={translate("removeSaved")}

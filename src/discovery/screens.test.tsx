@@ -21,6 +21,7 @@ import { SessionProvider } from "../session/SessionProvider";
 import { controls, expectedControls } from "../ui/testing/controls";
 import type { ControlRule } from "../ui/testing/controls";
 import { Company } from "./Company";
+import { forgetDoneStates } from "./doneStates";
 import { Home } from "./Home";
 import { Job } from "./Job";
 
@@ -86,6 +87,11 @@ const company = {
 
 let server: FaultServer;
 let role: string;
+/** The candidate's own lists as the server holds them, and the profile. */
+let mine: { saved: Set<string>; applied: Map<string, string>; followed: Set<string> };
+let profile: Record<string, unknown>;
+/** The next write to this path fails with a server error. */
+let failing: string | null;
 /** Writes to this path wait until the test releases them. */
 let held: { path: string; release: () => void; opened: Promise<void> } | null;
 
@@ -110,6 +116,30 @@ function answer(req: Received): Reply {
   if (req.method === "GET" && req.path === "/jobs") return ok(jobs);
   if (req.method === "GET" && req.path === "/jobs/7") return ok(job);
   if (req.method === "GET" && req.path === "/companies/3") return ok(company);
+  if (req.method !== "GET" && req.path === failing) {
+    failing = null;
+    return { status: 500, json: { error: { code: "server_error" } } };
+  }
+  const page = (items: unknown[]) => ok({ items, nextCursor: null, nextOffset: null });
+  if (req.method === "GET" && req.path === "/me/profile") return ok(profile);
+  if (req.path === "/me/saved-jobs?limit=100") return page([...mine.saved].map((id) => ({ id })));
+  if (req.path === "/me/followed-companies?limit=100")
+    return page([...mine.followed].map((id) => ({ id: Number(id) })));
+  if (req.path === "/me/applications?limit=100") {
+    return page(
+      [...mine.applied].map(([id, status]) => ({ id: 1, job_id: id, recruitment_status: status })),
+    );
+  }
+  const [, list, id] = /^\/me\/(saved-jobs|followed-companies)\/(.+)$/.exec(req.path) ?? [];
+  if (list) {
+    const set = list === "saved-jobs" ? mine.saved : mine.followed;
+    if (req.method === "PUT") set.add(id);
+    if (req.method === "DELETE") set.delete(id);
+  }
+  if (req.method === "POST" && req.path === "/jobs/7/applications") {
+    mine.applied.set("7", "new");
+    return ok({ id: 1, recruitment_status: "new" });
+  }
   if (req.method !== "GET") return ok({});
   return { status: 404, json: { error: { code: "not_found" } } };
 }
@@ -123,6 +153,10 @@ beforeEach(() => {
   configureClient({ baseUrl: server.baseUrl, send: nodeTransport(server.ca) });
   server.received.length = 0;
   held = null;
+  failing = null;
+  mine = { saved: new Set(), applied: new Map(), followed: new Set() };
+  profile = { city: "Kraków", skills: "Wózki widłowe" };
+  forgetDoneStates();
   server.handle(async (req) => {
     if (held && req.method !== "GET" && req.path === held.path) await held.opened;
     return answer(req);
@@ -176,7 +210,7 @@ async function checkControls(
   loaded: string,
   as: Role,
   rules: ControlRule[],
-  action?: { press: MessageKey; hold: () => () => void; done: MessageKey },
+  action?: { press: MessageKey; hold: () => () => void; done: MessageKey; after?: ControlRule[] },
   prepare?: () => void,
 ) {
   open(url);
@@ -190,7 +224,7 @@ async function checkControls(
   await waitFor(() => expect(controls()).toEqual(expectedControls(rules, true)));
   release();
   expect(await screen.findByText(translate(action.done))).toBeOnTheScreen();
-  expect(controls()).toEqual(expectedControls(rules, false));
+  expect(controls()).toEqual(expectedControls(action.after ?? rules, false));
 }
 
 describe("Jobs", () => {
@@ -417,6 +451,8 @@ describe("Job", () => {
       press: "apply" as const,
       hold: () => hold("/jobs/7/applications"),
       done: "applied" as const,
+      // Applied: the application shows as done and is not offered again.
+      after: rules.filter(([name]) => name !== "apply"),
     };
     await checkControls(
       "/job/7",
@@ -427,23 +463,19 @@ describe("Job", () => {
     );
   });
 
-  test("applying again on the same screen sends the same key; a new visit a new one", async () => {
+  const lists = () =>
+    server.received.filter((req) => req.method === "GET" && req.path.startsWith("/me/"));
+
+  test("a failed application is repeated with its key, a new visit has a new key; once applied it shows its status and is not offered again", async () => {
     open("/job/7");
     await screen.findByText("Magazynier");
     await signIn("candidate");
     await screen.findByRole("button", { name: translate("apply") });
+    failing = "/jobs/7/applications";
     press("apply");
-    expect(await screen.findByText(translate("applied"))).toBeOnTheScreen();
-    press("apply");
-    await waitFor(() => expect(requests("POST", "/jobs/7/applications")).toHaveLength(2));
-    const [first, second] = requests("POST", "/jobs/7/applications");
-    expect(first.body).toBe("{}");
-    expect(first.header("idempotency-key")).toMatch(/^[0-9a-f-]{36}$/);
-    expect(second.header("idempotency-key")).toBe(first.header("idempotency-key"));
-
-    press("saveJob");
-    expect(await screen.findByText(translate("savedOk"))).toBeOnTheScreen();
-    expect(requests("PUT", "/me/saved-jobs/7")[0].header("idempotency-key")).toBeUndefined();
+    expect(await screen.findByText(translate("server_error"))).toBeOnTheScreen();
+    // One list read for the opening: what was applied to, read before what was saved.
+    expect(lists().map((req) => req.path)).toEqual(["/me/applications?limit=100", "/me/profile"]);
 
     // Away to the company and on to the job again: a new screen with a new key.
     press("companyProfile");
@@ -451,10 +483,62 @@ describe("Job", () => {
     fireEvent.press(screen.getByRole("button", { name: translate("open") }));
     await waitFor(() => expect(screen.getAllByText("Magazynier").length).toBeGreaterThan(0));
     await screen.findByRole("button", { name: translate("apply") });
+    failing = "/jobs/7/applications";
     press("apply");
-    await waitFor(() => expect(requests("POST", "/jobs/7/applications")).toHaveLength(3));
-    const third = requests("POST", "/jobs/7/applications")[2];
-    expect(third.header("idempotency-key")).not.toBe(first.header("idempotency-key"));
+    expect(await screen.findByText(translate("server_error"))).toBeOnTheScreen();
+    press("apply");
+    expect(await screen.findByText(translate("applied"))).toBeOnTheScreen();
+    const [first, second, third] = requests("POST", "/jobs/7/applications");
+    expect(first.body).toBe("{}");
+    expect(first.header("idempotency-key")).toMatch(/^[0-9a-f-]{36}$/);
+    expect(second.header("idempotency-key")).not.toBe(first.header("idempotency-key"));
+    expect(third.header("idempotency-key")).toBe(second.header("idempotency-key"));
+    expect(screen.getByText(`${translate("youApplied")} · ${translate("new")}`)).toBeOnTheScreen();
+    expect(screen.queryByRole("button", { name: translate("apply") })).toBeNull();
+    // The company's opening read the followed companies, the job's second opening the other
+    // list; the profile was asked for once.
+    expect(lists().map((req) => req.path)).toEqual([
+      "/me/applications?limit=100",
+      "/me/profile",
+      "/me/followed-companies?limit=100",
+      "/me/saved-jobs?limit=100",
+    ]);
+  });
+
+  test("saving toggles: the saved job offers its removal, and removing offers saving again", async () => {
+    mine.saved.add("7");
+    open("/job/7");
+    await screen.findByText("Magazynier");
+    await signIn("candidate");
+    // Nothing known yet of saved jobs: the applications are read first, then, on the next
+    // opening, the saved jobs; until then "save" is offered, which cannot do harm.
+    press("saveJob");
+    expect(await screen.findByText(translate("jobSaved"))).toBeOnTheScreen();
+    press("removeSaved");
+    await screen.findByRole("button", { name: translate("saveJob") });
+    expect(screen.queryByText(translate("jobSaved"))).toBeNull();
+    expect(requests("PUT", "/me/saved-jobs/7")[0].header("idempotency-key")).toBeUndefined();
+    expect(requests("DELETE", "/me/saved-jobs/7")).toHaveLength(1);
+    expect(mine.saved.size).toBe(0);
+  });
+
+  test("a first application with an empty profile shows what the company gets first", async () => {
+    profile = { city: "", bio: null, skills: "  " };
+    open("/job/7");
+    await screen.findByText("Magazynier");
+    await signIn("candidate");
+    press("apply");
+    expect(await screen.findByText(translate("previewEmpty"))).toBeOnTheScreen();
+    expect(screen.getByText("Anna")).toBeOnTheScreen();
+    expect(requests("POST", "/jobs/7/applications")).toHaveLength(0);
+    expect(screen.queryByRole("button", { name: translate("apply") })).toBeNull();
+    press("completeProfile");
+    expect(await screen.findByText("feature screen")).toBeOnTheScreen();
+    act(() => testRouter.back());
+    fireEvent.press(await screen.findByRole("button", { name: translate("applyAnyway") }));
+    expect(await screen.findByText(translate("applied"))).toBeOnTheScreen();
+    expect(requests("POST", "/jobs/7/applications")).toHaveLength(1);
+    expect(screen.queryByText(translate("previewEmpty"))).toBeNull();
   });
 
   test("a route id with reserved characters stays one path segment", async () => {
@@ -506,6 +590,10 @@ describe("Company", () => {
       press: "follow" as const,
       hold: () => hold("/me/followed-companies/3"),
       done: "savedOk" as const,
+      after: rules.map(([name, busy]): ControlRule => [
+        name === "follow" ? "unfollow" : name,
+        busy,
+      ]),
     };
     await checkControls(
       "/company/3",
@@ -523,8 +611,25 @@ describe("Company", () => {
     await screen.findByRole("button", { name: translate("follow") });
     expect(screen.queryByRole("button", { name: translate("login") })).toBeNull();
     press("follow");
-    expect(await screen.findByText(translate("savedOk"))).toBeOnTheScreen();
+    expect(await screen.findByText(translate("youFollow"))).toBeOnTheScreen();
     const [follow] = requests("PUT", "/me/followed-companies/3");
     expect(follow.body).toBe("{}");
+    press("unfollow");
+    await screen.findByRole("button", { name: translate("follow") });
+    expect(screen.queryByText(translate("youFollow"))).toBeNull();
+    expect(requests("DELETE", "/me/followed-companies/3")).toHaveLength(1);
+    // The opening read the followed companies once, and nothing else of the candidate's.
+    expect(
+      server.received.filter((req) => req.method === "GET" && req.path.startsWith("/me/")),
+    ).toHaveLength(1);
+  });
+
+  test("a company already followed shows so on opening", async () => {
+    mine.followed.add("3");
+    open("/company/3");
+    await screen.findByText("Hurtownia spożywcza.");
+    await signIn("candidate");
+    expect(await screen.findByText(translate("youFollow"))).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: translate("unfollow") })).toBeOnTheScreen();
   });
 });

@@ -1,4 +1,5 @@
 import { joinPresent } from "../discovery/detail";
+import { useLearnedList } from "../discovery/doneStates";
 import { useAction } from "../loading/useAction";
 import { usePage } from "../loading/usePage";
 import { codeText, translate, useLanguage } from "../localisation/translator";
@@ -8,6 +9,7 @@ import {
   setApplicationStatus,
 } from "../session/endpoints";
 import {
+  idText,
   recruitmentStatuses,
   type ApplicationItem,
   type RecruitmentStatus,
@@ -25,6 +27,7 @@ export function Applications() {
   const company = user?.role === "company";
   const page = usePage<ApplicationItem>(company ? companyApplicationsPath : myApplicationsPath);
   const action = useAction();
+  useLearnedList(user?.role === "candidate" ? idText(user.id) : null, "applied", page.data);
 
   // Choosing the status already selected sends it again: the press is the company's decision.
   const move = (application: ApplicationItem, status: RecruitmentStatus) =>

@@ -87,9 +87,15 @@ export const followedCompaniesPath = "/me/followed-companies";
 export const invitationsPath = "/me/invitations";
 export const myApplicationsPath = "/me/applications";
 
-/** Applies with the profile; `key` lives as long as the job screen. */
-export async function applyToJob(jobId: Id, key: string): Promise<void> {
-  await api(`/jobs/${segment(jobId)}/applications`, "POST", {}, key);
+/** Applies with the profile; `key` lives as long as the job screen. Gives the status, if sent. */
+export async function applyToJob(jobId: Id, key: string): Promise<string> {
+  const data = await api<{ recruitment_status?: unknown } | null>(
+    `/jobs/${segment(jobId)}/applications`,
+    "POST",
+    {},
+    key,
+  );
+  return typeof data?.recruitment_status === "string" ? data.recruitment_status : "";
 }
 
 export async function saveJob(jobId: Id): Promise<void> {
