@@ -118,7 +118,7 @@ test("a guest searches near a point, reads a job and its company, and is asked t
   assert.deepEqual(phone.pageErrors, []);
 });
 
-test("the demo candidate signs in, applies twice (one application kept), saves the job and follows the company", async () => {
+test("the demo candidate signs in, applies (then shown as applied, not offered again), saves the job and follows the company", async () => {
   const session = await signIn(stack, demo.candidate, demo.password);
   const applied = new Set(
     (await allItems("/me/applications", session.accessToken)).map((a) => String(a.job_id)),
@@ -142,13 +142,12 @@ test("the demo candidate signs in, applies twice (one application kept), saves t
 
   await phone.button(pl.apply).click();
   await phone.shown(pl.applied).waitFor();
-  await phone.button(pl.apply).click();
-  await phone.shown(pl.applied).waitFor();
   await phone.page.waitForLoadState("networkidle");
+  assert.equal(await phone.button(pl.apply).count(), 0);
   const posts = phone.apiRequests.filter(
     (r) => r.method === "POST" && r.path === `/jobs/${job.id}/applications`,
   );
-  assert.equal(posts.length, 2);
+  assert.equal(posts.length, 1);
   const mine = (await allItems("/me/applications", session.accessToken)).filter(
     (a) => String(a.job_id) === String(job.id),
   );

@@ -47,6 +47,9 @@ const tab = (phone: Phone, name: string) => phone.page.getByRole("tab", { name, 
 
 /** Waits for the page to fall quiet, so that every request of a screen opening has been sent. */
 const quiet = (phone: Phone) => phone.page.waitForLoadState("networkidle");
+/** The list screen's own loads of a list: the detail screens read it with a page limit. */
+const listLoads = (phone: Phone, path: string) =>
+  phone.apiRequests.filter((r) => r.method === "GET" && r.path === path && r.query === "").length;
 
 const now = () => new Date().toISOString().slice(0, 19).replace("T", " ");
 
@@ -80,13 +83,13 @@ test("the demo candidate saves a job and removes it, follows a company and unfol
   const saved = card(phone, [String(job.title)], pl.removeSaved);
   await saved.waitFor();
   await quiet(phone);
-  assert.equal(phone.count("GET", "/me/saved-jobs"), 1);
+  assert.equal(listLoads(phone, "/me/saved-jobs"), 1);
   await phone.button(pl.removeSaved).click();
   await phone.shown(pl.savedOk).waitFor();
   await phone.shown(pl.empty).waitFor();
   assert.equal(await phone.button(pl.removeSaved).count(), 0);
   assert.equal(phone.count("DELETE", `/me/saved-jobs/${job.id}`), 1);
-  assert.equal(phone.count("GET", "/me/saved-jobs"), 2);
+  assert.equal(listLoads(phone, "/me/saved-jobs"), 2);
 
   // Follow the job's company from its page, find it on the third tab, and let it go again.
   await phone.page.goBack();
@@ -105,11 +108,11 @@ test("the demo candidate saves a job and removes it, follows a company and unfol
   const followed = card(phone, [companyName], pl.unfollow);
   await followed.waitFor();
   await quiet(phone);
-  assert.equal(phone.count("GET", "/me/followed-companies"), 1);
+  assert.equal(listLoads(phone, "/me/followed-companies"), 1);
   await followed.getByRole("button", { name: pl.unfollow, exact: true }).click();
   await phone.shown(pl.savedOk).waitFor();
   await phone.shown(companyName).waitFor({ state: "detached" });
-  assert.equal(phone.count("GET", "/me/followed-companies"), 2);
+  assert.equal(listLoads(phone, "/me/followed-companies"), 2);
   const still = await allItems(stack, "/me/followed-companies", token);
   assert.ok(!still.some((company) => String(company.id) === companyId));
   assert.deepEqual(phone.failed, []);
@@ -165,13 +168,13 @@ test("a company invites a fresh candidate, who accepts and applies; the company 
   const invited = card(phone, [title, pl.pending], pl.accept);
   await invited.waitFor();
   await quiet(phone);
-  assert.equal(phone.count("GET", "/me/invitations"), 1);
+  assert.equal(listLoads(phone, "/me/invitations"), 1);
   await invited.getByRole("button", { name: pl.accept, exact: true }).click();
   await phone.shown(pl.savedOk).waitFor();
   const accepted = card(phone, [title, pl.accepted], pl.open);
   await accepted.waitFor();
   assert.equal(await phone.button(pl.accept).count(), 0);
-  assert.equal(phone.count("GET", "/me/invitations"), 2);
+  assert.equal(listLoads(phone, "/me/invitations"), 2);
   await accepted.getByRole("button", { name: pl.open, exact: true }).click();
   await phone.heading(title).waitFor();
   await phone.button(pl.apply).click();
@@ -204,7 +207,7 @@ test("a company invites a fresh candidate, who accepts and applies; the company 
     .last()
     .waitFor();
   await quiet(phone);
-  assert.equal(phone.count("GET", "/me/applications"), 1);
+  assert.equal(listLoads(phone, "/me/applications"), 1);
   assert.equal(await phone.page.getByRole("button", { name: pl.hired }).count(), 0);
 
   for (const who of [office, phone]) {
