@@ -1,6 +1,7 @@
 // What a candidate has done, in the browser against the stand-in: saved, applied and followed
 // show on the job and company screens, also after a reload, and each can be undone there; an
-// empty profile is shown before the first application; and the requests this costs.
+// empty profile is shown before the first application; the requests this costs; and a sign-in
+// asked for by a screen comes back to it.
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 
@@ -116,5 +117,40 @@ test("a new candidate with an empty profile sees what the company gets before ap
   await phone.button(t.applyAnyway).click();
   await phone.shown(t.applied).waitFor();
   assert.equal(phone.count("POST", `/jobs/${job.id}/applications`), 1);
+  assert.deepEqual(phone.pageErrors, []);
+});
+
+test("signing in from a job, a company or a gated tab comes back to it", async () => {
+  const account = await createAccount(stack, { name: "Ola Wracająca" });
+  const job = await someJob();
+  const phone = await openPhone(stack);
+  const signInHere = async () => {
+    await phone.button(t.login).first().click();
+    await phone.field(t.email).fill(account.email);
+    await phone.field(t.password).fill(account.password);
+    await phone.field(t.password).press("Enter");
+  };
+
+  await phone.goto(`/job/${job.id}`);
+  await phone.heading(job.title).waitFor();
+  await signInHere();
+  await phone.heading(job.title).waitFor();
+  await phone.button(t.apply).waitFor();
+  assert.equal(new URL(phone.page.url()).pathname, `/job/${job.id}`);
+
+  await phone.goto("/profile");
+  await phone.button(t.logout).click();
+  await phone.goto(`/company/${job.companyId}`);
+  await phone.button(t.login).waitFor();
+  await signInHere();
+  await phone.button(t.follow).waitFor();
+  assert.equal(new URL(phone.page.url()).pathname, `/company/${job.companyId}`);
+
+  await phone.goto("/profile");
+  await phone.button(t.logout).click();
+  await phone.goto("/followed");
+  await signInHere();
+  await phone.heading(t.followed).waitFor();
+  assert.equal(new URL(phone.page.url()).pathname, "/followed");
   assert.deepEqual(phone.pageErrors, []);
 });

@@ -1,10 +1,11 @@
-import { router } from "expo-router";
+import { router, type Href } from "expo-router";
 import { useEffect, useState } from "react";
 
 import type { MessageKey } from "../localisation/catalogues";
 import { currentLanguage, translate, useLanguage } from "../localisation/translator";
 import { forgetDoneStates } from "../discovery/doneStates";
 import { useAction } from "../loading/useAction";
+import { askedFrom, forgetAsked } from "../navigation/signInReturn";
 import { siteOrigin } from "../platform/config";
 import { openUrl } from "../platform/links";
 import { ApiError } from "../session/client";
@@ -102,7 +103,10 @@ export function Auth() {
   const [texts, setTexts] = useState<Texts>(emptyTexts);
   // Opened straight after the account was deleted: said once, until the user does anything.
   const [farewell] = useState(accountJustDeleted);
+  // The screen that asked for an account, to go back to once signed in.
+  const [back] = useState(askedFrom);
   useEffect(() => {
+    forgetAsked();
     if (farewell) takeDeletedMark();
     // Every session begins here: what the last user had done is forgotten first.
     forgetDoneStates();
@@ -138,7 +142,7 @@ export function Auth() {
       switch (step.mode) {
         case "login":
           await signInFor(self, step.email, step.password);
-          router.replace("/(tabs)");
+          router.replace((back ?? "/(tabs)") as Href);
           return;
         case "register":
           if (!step.acceptTerms) {

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from "expo-router";
+import { useLocalSearchParams, usePathname } from "expo-router";
 import { useEffect } from "react";
 
 import { useAction } from "../loading/useAction";
@@ -11,6 +11,7 @@ import { useSession } from "../session/SessionProvider";
 import { Badge, Button, Card, Copy, Feedback, Heading, JobCard } from "../ui";
 import { companyPageActivity, present } from "./detail";
 import { doneState, markDone, refreshDoneStates, useDoneStates } from "./doneStates";
+import { signInFrom } from "../navigation/signInReturn";
 import { RecordScreen } from "./RecordScreen";
 import { routeId } from "./routeId";
 
@@ -18,7 +19,7 @@ import { routeId } from "./routeId";
 export function Company() {
   useLanguage();
   useDoneStates();
-  const router = useRouter();
+  const pathname = usePathname();
   const { user } = useSession();
   const id = routeId(useLocalSearchParams<{ id?: string | string[] }>().id);
   const resource = useResource<CompanyDetail>(id === null ? null : companyPath(id));
@@ -75,7 +76,7 @@ export function Company() {
               />
             ) : null}
             {user ? null : (
-              <Button title={translate("login")} onPress={() => router.push("/auth")} />
+              <Button title={translate("login")} onPress={() => signInFrom(pathname)} />
             )}
             <Copy>{translate("followHelp")}</Copy>
             <Heading>{translate("active")}</Heading>

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from "expo-router";
+import { useLocalSearchParams, usePathname, useRouter } from "expo-router";
 import { useEffect, useState } from "react";
 
 import { candidateTextFields } from "../accounts/profile";
@@ -21,6 +21,7 @@ import {
   useDoneStates,
 } from "./doneStates";
 import { AppliedBadge } from "./AppliedBadge";
+import { signInFrom } from "../navigation/signInReturn";
 import { RecordScreen } from "./RecordScreen";
 import { routeId } from "./routeId";
 
@@ -36,6 +37,7 @@ export function Job() {
   useLanguage();
   useDoneStates();
   const router = useRouter();
+  const pathname = usePathname();
   const { user } = useSession();
   const id = routeId(useLocalSearchParams<{ id?: string | string[] }>().id);
   const resource = useResource<JobDetail>(id === null ? null : jobPath(id));
@@ -128,7 +130,7 @@ export function Job() {
               />
             </>
           ) : null}
-          {user ? null : <Button title={translate("login")} onPress={() => router.push("/auth")} />}
+          {user ? null : <Button title={translate("login")} onPress={() => signInFrom(pathname)} />}
           <Button
             title={translate("companyProfile")}
             secondary
