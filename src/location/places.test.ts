@@ -1,0 +1,148 @@
+import * as fc from "fast-check";
+
+import { fold } from "../../server/fold";
+import {
+  loadGazetteer,
+  nearestPlace,
+  placeKey,
+  readGazetteer,
+  suggestPlaces,
+  type Gazetteer,
+} from "./places";
+
+let gazetteer: Gazetteer;
+beforeAll(async () => {
+  gazetteer = await loadGazetteer();
+});
+
+const named = (text: string) =>
+  suggestPlaces(gazetteer, text).map((place) => `${place.name} (${place.region})`);
+
+describe("suggestions from the shipped gazetteer", () => {
+  test.each<[string, string, string[]]>([
+    ["no accents", "lodz", ["Łódź (łódzkie)"]],
+    ["Polish letters", "Łódź", ["Łódź (łódzkie)"]],
+    ["capitals", "LODZ", ["Łódź (łódzkie)"]],
+    ["capitals with accents", "ŁÓDŹ", ["Łódź (łódzkie)"]],
+    ["a name GeoNames gives in English", "warszawa", ["Warszawa (mazowieckie)"]],
+    ["a prefix", "bielsko", ["Bielsko-Biała (śląskie)"]],
+    ["a blank for the hyphen", "bielsko biala", ["Bielsko-Biała (śląskie)"]],
+    ["the hyphen", "Bielsko-Biala", ["Bielsko-Biała (śląskie)"]],
+    ["blanks around and inside", "  zielona   g ", ["Zielona Góra (lubuskie)"]],
+    ["a two-word prefix", "zielona g", ["Zielona Góra (lubuskie)"]],
+    [
+      "two places of one name, the larger first",
+      "leszno",
+      ["Leszno (wielkopolskie)", "Leszno (mazowieckie)"],
+    ],
+  ])("%s: %s", (_, text, first) => {
+    expect(named(text).slice(0, first.length)).toEqual(first);
+  });
+
+  test.each<[string, string]>([
+    ["a name that is no place", "xyzzyq"],
+    ["the empty text", ""],
+    ["only blanks", "   "],
+    ["only hyphens", "--"],
+  ])("%s gives nothing", (_, text) => {
+    expect(suggestPlaces(gazetteer, text)).toEqual([]);
+  });
+
+  test("the whole name, then names starting with it, then a word starting with it", () => {
+    const gora = named("gora");
+    expect(gora.slice(0, 3)).toEqual([
+      "Góra (dolnośląskie)",
+      "Góra (śląskie)",
+      "Góra Kalwaria (mazowieckie)",
+    ]);
+    // Word matches after every name that starts with the text; the larger of them first.
+    const zielona = gora.indexOf("Zielona Góra (lubuskie)");
+    expect(zielona).toBeGreaterThan(gora.findLastIndex((name) => name.startsWith("Gór")));
+    expect(gora.indexOf("Jelenia Góra (dolnośląskie)")).toBeGreaterThan(zielona);
+  });
+
+  test("at most eight, every one matching, larger places first", () => {
+    for (const text of ["kra", "gd", "nowa", "dz"]) {
+      const found = suggestPlaces(gazetteer, text);
+      expect(found.length).toBeGreaterThan(0);
+      expect(found.length).toBeLessThanOrEqual(8);
+      for (const place of found) expect(placeKey(place.name)).toContain(placeKey(text));
+    }
+    expect(named("kra").slice(0, 2)).toEqual(["Kraków (małopolskie)", "Kraśnik (lubelskie)"]);
+    expect(named("gd").slice(0, 2)).toEqual(["Gdańsk (pomorskie)", "Gdynia (pomorskie)"]);
+    expect(named("pozn")[0]).toBe("Poznań (wielkopolskie)");
+  });
+
+  test("text inside a word counts from three letters on", () => {
+    expect(named("ódź")).toContain("Łódź (łódzkie)");
+    expect(named("od")).not.toContain("Łódź (łódzkie)");
+  });
+});
+
+describe("the file", () => {
+  test("holds every voivodeship's capital, each place once per point, inside Poland", () => {
+    const capitals = [
+      "Wrocław",
+      "Bydgoszcz",
+      "Toruń",
+      "Łódź",
+      "Lublin",
+      "Gorzów Wielkopolski",
+      "Zielona Góra",
+      "Kraków",
+      "Warszawa",
+      "Opole",
+      "Rzeszów",
+      "Białystok",
+      "Gdańsk",
+      "Katowice",
+      "Kielce",
+      "Olsztyn",
+      "Poznań",
+      "Szczecin",
+    ];
+    const names = new Set(gazetteer.entries.map((entry) => entry.place.name));
+    for (const capital of capitals) expect(names).toContain(capital);
+    expect(gazetteer.entries.length).toBeGreaterThan(2500);
+    for (const { place } of gazetteer.entries) {
+      expect(place.latitude).toBeGreaterThan(49);
+      expect(place.latitude).toBeLessThan(55);
+      expect(place.longitude).toBeGreaterThan(14);
+      expect(place.longitude).toBeLessThan(24.2);
+      expect(place.region).not.toBe("");
+    }
+    expect(gazetteer.credit).toMatch(/GeoNames.*CC BY 4\.0/);
+  });
+
+  test("a damaged line is skipped, not read as a place at 0, 0", () => {
+    const read = readGazetteer({
+      credit: "",
+      regions: ["a"],
+      places: "Kraków\t0\t50.06\t19.94\n\nBad\t0\tx\t1\nNoCoordinates\t0",
+    });
+    expect(read.entries.map((entry) => entry.place.name)).toEqual(["Kraków"]);
+  });
+});
+
+describe("placeKey", () => {
+  test("folds as the server's search does, for any text without hyphens or blanks", () => {
+    fc.assert(
+      fc.property(fc.string({ unit: "grapheme" }), (text) => {
+        const plain = text.replace(/[\s\-‐‑‒–—]/g, "");
+        expect(placeKey(plain)).toBe(fold(plain));
+      }),
+    );
+    expect(placeKey("ŻÓŁĆ Ęą-Śń")).toBe("zolc ea sn");
+  });
+});
+
+describe("nearestPlace", () => {
+  test.each<[string, number, number, string | null]>([
+    ["a town's own point", 50.0614, 19.9366, "Kraków"],
+    ["a point a few kilometres out of Poznań", 52.43, 16.93, "Poznań"],
+    ["the Baltic far off the coast", 55.5, 17.5, null],
+    ["Berlin", 52.52, 13.405, null],
+  ])("%s", (_, latitude, longitude, name) => {
+    expect(nearestPlace(gazetteer, { latitude, longitude })?.place.name ?? null).toBe(name);
+  });
+});
