@@ -1,7 +1,7 @@
 // Three projects: the app as Android runs it, the app's web-only modules under the web preset,
 // and the server stand-in, bench helpers and scripts under plain Node.
 const transformIgnorePatterns = [
-  "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|expo-router|@react-navigation/.*|standard-navigation|@expo-google-fonts/.*|whatwg-url-minimum|fast-check|pure-rand|react-leaflet|@react-leaflet/.*)",
+  "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|expo-router|@react-navigation/.*|standard-navigation|@expo-google-fonts/.*|whatwg-url-minimum|fast-check|pure-rand|react-leaflet|@react-leaflet/.*|supercluster|kdbush)",
 ];
 const common = {
   transformIgnorePatterns,

@@ -285,6 +285,20 @@ describe("the location card", () => {
     expect(saved()[0]).toMatchObject({ latitude: 50.07, longitude: 19.94 });
   });
 
+  test("a town chosen by name during a locate wins, and is saved as its point", async () => {
+    await openAs(candidate, { ...candidateRecord, latitude: null, longitude: null });
+    press("locate");
+    await until(() => expect(currentPosition).toHaveBeenCalled());
+    fireEvent.changeText(await screen.findByLabelText(t("place")), "Bielsko-Biala");
+    fireEvent.press(await screen.findByRole("button", { name: "Bielsko-Biała, śląskie" }));
+    act(() => position.resolve({ latitude: 1, longitude: 2 }));
+    await until(() => expect(disabled("locate")).toBe(false));
+    expect(screen.getByText(t("locationChosen"))).toBeTruthy();
+    press("save");
+    await screen.findByText(t("savedOk"));
+    expect(saved()[0]).toMatchObject({ latitude: 49.8225, longitude: 19.0469 });
+  });
+
   test("clearLocation during a locate keeps no point", async () => {
     await openAs(candidate, candidateRecord);
     press("locate");

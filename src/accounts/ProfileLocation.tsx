@@ -8,6 +8,7 @@ import {
   useLatestPoint,
   type GeoPoint,
 } from "../location";
+import { PlaceField } from "../location/PlaceField";
 import { translate, useLanguage } from "../localisation/translator";
 import { fieldText, type CompanyItem } from "../session/records";
 import { Button, Card, Choices, Copy, Feedback, Field, Label } from "../ui";
@@ -88,6 +89,7 @@ export function ProfileLocation({
     <Card>
       <Label>{translate("locationSection")}</Label>
       <Copy>{translate(candidate ? "candidateLocationHelp" : "companyLocationHelp")}</Copy>
+      <PlaceField point={origin} onPlace={setPoint} />
       <Button title={translate("locate")} disabled={action.busy} onPress={() => void locate()} />
       <CompanyMap
         companies={noCompanies}

@@ -7,7 +7,8 @@ import { translate, useLanguage } from "../localisation/translator";
 // The two rules by their own modules: the folder's public module also carries the map, which the
 // web build fetches later, and would pull it into the first screen's script.
 import { positionDeadlineMs } from "../location/currentLocation";
-import { withDeadline } from "../location/rules";
+import { PlaceField } from "../location/PlaceField";
+import { profileOrigin, withDeadline } from "../location/rules";
 import { currentPosition, requestPermission } from "../platform/geolocation";
 import { ApiError } from "../session/client";
 import { idText } from "../session/records";
@@ -36,6 +37,7 @@ export function Jobs() {
   const { user } = useSession();
   const [filters, setFilters] = useState<SearchFilters>(initialFilters);
   const [filtersShown, setFiltersShown] = useState(false);
+  const [coordinatesShown, setCoordinatesShown] = useState(false);
   const [listPath, setListPath] = useState(initialJobsPath);
   const page = usePage<JobItem>(listPath);
   const action = useAction();
@@ -94,16 +96,40 @@ export function Jobs() {
         <Card>
           <Choices values={workModes} value={filters.workMode} onChange={change("workMode")} />
           <Choices values={jobOrders} value={filters.sort} onChange={change("sort")} />
-          {(["latitude", "longitude", "radius"] as const).map((name) => (
-            <Field
-              key={name}
-              name={name}
-              value={filters[name]}
-              onChange={change(name)}
-              numeric
-              {...enter}
-            />
-          ))}
+          <PlaceField
+            point={profileOrigin(filters)}
+            onPlace={(place) =>
+              setFilters((current) => ({
+                ...current,
+                latitude: String(place.latitude),
+                longitude: String(place.longitude),
+              }))
+            }
+          />
+          <Field
+            name="radius"
+            value={filters.radius}
+            onChange={change("radius")}
+            numeric
+            {...enter}
+          />
+          <Button
+            title={translate(coordinatesShown ? "hideCoordinates" : "showCoordinates")}
+            secondary
+            onPress={() => setCoordinatesShown((shown) => !shown)}
+          />
+          {coordinatesShown
+            ? (["latitude", "longitude"] as const).map((name) => (
+                <Field
+                  key={name}
+                  name={name}
+                  value={filters[name]}
+                  onChange={change(name)}
+                  numeric
+                  {...enter}
+                />
+              ))
+            : null}
           <Button title={translate("locate")} secondary onPress={locate} />
           <Button title={translate("clearLocation")} secondary onPress={clearLocation} />
         </Card>

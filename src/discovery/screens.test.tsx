@@ -248,6 +248,32 @@ describe("Jobs", () => {
     expect(requests("GET", "/jobs")).toHaveLength(1);
   });
 
+  test("a place chosen by name searches around it as its typed coordinates would", async () => {
+    open("/");
+    await screen.findByText("Magazynier");
+    press("filters");
+    await screen.findByLabelText(translate("place"));
+    type("place", "krakow");
+    fireEvent.press(await screen.findByRole("button", { name: "Kraków, małopolskie" }));
+    expect(screen.getByLabelText(translate("place"))).toHaveDisplayValue("Kraków");
+    press("searchButton");
+    const path = "/jobs?query=&sort=newest&lat=50.0614&lng=19.9366&radiusKm=25";
+    await waitFor(() => expect(requests("GET", path)).toHaveLength(1));
+    // The same point typed by hand makes the same request.
+    press("showCoordinates");
+    expect(screen.getByLabelText(translate("latitude"))).toHaveDisplayValue("50.0614");
+    type("latitude", "50.0614");
+    press("searchButton");
+    await waitFor(() => expect(requests("GET", path)).toHaveLength(2));
+    // Coordinates typed elsewhere are named by the nearest place, and the chosen name goes.
+    type("latitude", "52.43");
+    type("longitude", "16.93");
+    expect(screen.getByLabelText(translate("place"))).toHaveDisplayValue("");
+    expect(
+      screen.getByText(`${translate("placeNear")} Poznań (wielkopolskie), 3 km`),
+    ).toBeOnTheScreen();
+  });
+
   test("returning from a job loads the list once more", async () => {
     open("/");
     await screen.findByText("Magazynier");
@@ -266,6 +292,7 @@ describe("Jobs", () => {
     open("/");
     await screen.findByText("Magazynier");
     press("filters");
+    press("showCoordinates");
     if (input.sort) press(input.sort);
     if (input.latitude !== undefined) {
       type("latitude", input.latitude);
@@ -285,6 +312,7 @@ describe("Jobs", () => {
     open("/");
     await screen.findByText("Magazynier");
     press("filters");
+    press("showCoordinates");
     press("distance");
     press("locate");
     expect(await screen.findByText(translate("sent"))).toBeOnTheScreen();
@@ -318,6 +346,7 @@ describe("Jobs", () => {
     open("/");
     await screen.findByText("Magazynier");
     press("filters");
+    press("showCoordinates");
     type("latitude", "52.1");
     press("locate");
     expect(await screen.findByRole("alert")).toHaveTextContent(translate(textKey));
@@ -333,6 +362,7 @@ describe("Jobs", () => {
     open("/");
     await screen.findByText("Magazynier");
     press("filters");
+    press("showCoordinates");
     // The deadline runs on fake time; sockets keep their real ticks.
     jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
     press("locate");
@@ -368,9 +398,11 @@ describe("Jobs", () => {
     ...(["all", "onsite", "hybrid", "remote", "newest", "distance"] as const).map(
       (chip): ControlRule => [chip, false],
     ),
+    ["place", false],
+    ["radius", false],
+    ["hideCoordinates", false],
     ["latitude", false],
     ["longitude", false],
-    ["radius", false],
     ["locate", false],
     ["clearLocation", false],
     ["searchButton", false],
@@ -411,7 +443,12 @@ describe("Jobs", () => {
       as,
       rules,
       as === "company" ? undefined : locating,
-      as === "company" ? undefined : () => press("filters"),
+      as === "company"
+        ? undefined
+        : () => {
+            press("filters");
+            press("showCoordinates");
+          },
     );
   });
 });

@@ -4,6 +4,9 @@ import { useRef, useState } from "react";
 import { useAction } from "../loading/useAction";
 import { useResource } from "../loading/useResource";
 import { translate, useLanguage } from "../localisation/translator";
+import { profileOrigin } from "../location";
+import { PlaceField } from "../location/PlaceField";
+import { ApiError } from "../session/client";
 import { companyJobPath } from "../session/endpoints";
 import type { CompanyJobRecord, ProfileWorkMode } from "../session/records";
 import {
@@ -26,6 +29,7 @@ const numericFields: ReadonlySet<JobField> = new Set([
   "latitude",
   "longitude",
 ]);
+const coordinateFields: ReadonlySet<JobField> = new Set(["latitude", "longitude"]);
 
 /** The route's job id, or null for a new job (no id, or an empty one). */
 function jobId(value: string | string[] | undefined): string | null {
@@ -42,6 +46,16 @@ export function JobEdit() {
   const action = useAction();
   const [edits, setEdits] = useState<JobEdits>({ fields: {} });
   const keys = useRef(new SaveKeys()).current;
+  const [coordinatesShown, setCoordinatesShown] = useState(false);
+  // Coordinates the server or the rules refused come into view, so the marked fields can be seen.
+  const refused =
+    action.error instanceof ApiError &&
+    action.error.fields.some((name) => coordinateFields.has(name as JobField));
+  const [shownFor, setShownFor] = useState<unknown>(null);
+  if (refused && shownFor !== action.error) {
+    setShownFor(action.error);
+    setCoordinatesShown(true);
+  }
 
   const failed = record.error !== null && record.error !== undefined;
   const missing = id !== null && !record.data;
@@ -53,7 +67,8 @@ export function JobEdit() {
       else router.replace("/map");
     }, "savedOk");
   const form = useFormFields({
-    fields: jobFields,
+    // Hidden coordinates take no turn on the return key.
+    fields: coordinatesShown ? jobFields : jobFields.filter((name) => !coordinateFields.has(name)),
     multiline: ["description"],
     error: action.error,
     onSubmit: () => {
@@ -72,21 +87,42 @@ export function JobEdit() {
   const type = (field: JobField) => (text: string) =>
     setEdits((current) => ({ ...current, fields: { ...current.fields, [field]: text } }));
 
+  // Choosing a place sets the coordinates as typing them would, and names the job's location
+  // after it when that is still empty.
+  const choosePlace = (place: { name: string; latitude: number; longitude: number }) =>
+    setEdits((current) => {
+      const fields = {
+        ...current.fields,
+        latitude: String(place.latitude),
+        longitude: String(place.longitude),
+      };
+      if ((current.fields.location ?? working.location).trim() === "") fields.location = place.name;
+      return { ...current, fields };
+    });
+  const field = (name: JobField) => (
+    <Field
+      key={name}
+      name={name}
+      value={working[name]}
+      onChange={type(name)}
+      multiline={name === "description"}
+      numeric={numericFields.has(name)}
+      {...form.field(name)}
+    />
+  );
+
   return (
     <Screen>
       <Heading>{translate(id === null ? "newJob" : "edit")}</Heading>
       <RequestState resource={record} />
-      {jobFields.map((field) => (
-        <Field
-          key={field}
-          name={field}
-          value={working[field]}
-          onChange={type(field)}
-          multiline={field === "description"}
-          numeric={numericFields.has(field)}
-          {...form.field(field)}
-        />
-      ))}
+      {jobFields.filter((name) => !coordinateFields.has(name)).map(field)}
+      <PlaceField point={profileOrigin(working)} onPlace={choosePlace} />
+      <Button
+        title={translate(coordinatesShown ? "hideCoordinates" : "showCoordinates")}
+        secondary
+        onPress={() => setCoordinatesShown((shown) => !shown)}
+      />
+      {coordinatesShown ? [...coordinateFields].map(field) : null}
       <Choices
         values={workModes}
         value={working.work_mode}

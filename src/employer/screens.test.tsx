@@ -356,6 +356,7 @@ describe("JobEdit", () => {
     type("title", "Piekarz nocny");
     type("description", "Wypiek pieczywa na nocnej zmianie.");
     type("salary_min", "35.50");
+    press("showCoordinates");
     type("latitude", " 52,4 ");
     type("longitude", "16,93");
     press("hybrid");
@@ -389,14 +390,37 @@ describe("JobEdit", () => {
   ])("%s shows invalidLocationInput and sends nothing", async (_case, latitude, longitude) => {
     await openEditor();
     type("title", "Piekarz");
+    press("showCoordinates");
     type("latitude", latitude);
     type("longitude", longitude);
+    // Hidden, the refused fields come back into view.
+    press("hideCoordinates");
     press("save");
     expect(await screen.findByText(translate("invalidLocationInput"))).toBeOnTheScreen();
     // Both coordinate fields are marked.
     expect(screen.getAllByText(translate("fieldInvalid"))).toHaveLength(2);
     expect(writes()).toHaveLength(0);
     expect(field("latitude")).toHaveDisplayValue(latitude);
+  });
+
+  test.each<[string, string, string]>([
+    ["an empty location takes the place's name", "", "Poznań"],
+    ["a typed location stays", "Poznań, Garbary 5", "Poznań, Garbary 5"],
+  ])("choosing a place: %s; the point is sent as typed coordinates are", async (_, typed, sent) => {
+    await openEditor();
+    type("title", "Piekarz");
+    if (typed) type("location", typed);
+    await screen.findByLabelText(translate("place"));
+    type("place", "poznan");
+    fireEvent.press(await screen.findByRole("button", { name: "Poznań, wielkopolskie" }));
+    expect(field("place")).toHaveDisplayValue("Poznań");
+    press("showCoordinates");
+    expect(field("latitude")).toHaveDisplayValue("52.4069");
+    expect(field("longitude")).toHaveDisplayValue("16.9299");
+    press("save");
+    await waitFor(() => expect(requests("POST", "/company/jobs")).toHaveLength(1));
+    const body = JSON.parse(requests("POST", "/company/jobs")[0].body);
+    expect([body.location, body.latitude, body.longitude]).toEqual([sent, 52.4069, 16.9299]);
   });
 
   test.each<[string, MessageKey | null, MessageKey | null, string]>([
@@ -429,6 +453,7 @@ describe("JobEdit", () => {
     expect(screen.getByRole("header", { name: translate("edit") })).toBeOnTheScreen();
     expect(field("salary_min")).toHaveDisplayValue("4500");
     expect(field("salary_max")).toHaveDisplayValue("");
+    press("showCoordinates");
     expect(field("longitude")).toHaveDisplayValue("16.93");
     type("salary_max", "5200");
     press("save");

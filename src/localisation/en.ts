@@ -159,6 +159,11 @@ export const en = {
   editLocationProfile: "Edit location in profile",
   hideCoordinates: "Hide coordinates",
   showCoordinates: "Show coordinates",
+  place: "Find a town or village",
+  placeNone: "No town or village of that name.",
+  placeNear: "Nearest town or village:",
+  placeCredit: "Place names:",
+  mapClusterZoom: "Zoom in on the companies here",
   home: "Home",
 
   // Status lines and help texts

@@ -159,6 +159,11 @@ export const pl = {
   editLocationProfile: "Zmień lokalizację w profilu",
   hideCoordinates: "Ukryj współrzędne",
   showCoordinates: "Pokaż współrzędne",
+  place: "Szukaj miejscowości",
+  placeNone: "Nie znamy takiej miejscowości.",
+  placeNear: "Najbliższa miejscowość:",
+  placeCredit: "Nazwy miejscowości:",
+  mapClusterZoom: "Przybliż firmy w tym miejscu",
   home: "Strona główna",
 
   // Status lines and help texts

@@ -161,6 +161,11 @@ export const ru = {
   editLocationProfile: "Изменить местоположение в профиле",
   hideCoordinates: "Скрыть координаты",
   showCoordinates: "Показать координаты",
+  place: "Поиск населённого пункта",
+  placeNone: "Такой населённый пункт не найден.",
+  placeNear: "Ближайший населённый пункт:",
+  placeCredit: "Названия населённых пунктов:",
+  mapClusterZoom: "Приблизить компании в этом месте",
   home: "Главная",
 
   // Status lines and help texts

@@ -161,6 +161,11 @@ export const uk = {
   editLocationProfile: "Змінити місцезнаходження в профілі",
   hideCoordinates: "Сховати координати",
   showCoordinates: "Показати координати",
+  place: "Пошук населеного пункту",
+  placeNone: "Такого населеного пункту не знайдено.",
+  placeNear: "Найближчий населений пункт:",
+  placeCredit: "Назви населених пунктів:",
+  mapClusterZoom: "Наблизити компанії в цьому місці",
   home: "Головна",
 
   // Status lines and help texts

@@ -14,10 +14,19 @@ export type CompanyMapProps = {
   onOrigin?: (point: GeoPoint) => void;
   /** Called with the company's id as text when its pin's callout is pressed. */
   onSelect?: (id: string) => void;
+  /** The map's height; 330 when not given. */
+  height?: number;
 };
 
 /** Companies as coloured pins, the starting point with its radius, and the camera following it. */
-export function CompanyMap({ companies, origin, radiusKm, onOrigin, onSelect }: CompanyMapProps) {
+export function CompanyMap({
+  companies,
+  origin,
+  radiusKm,
+  onOrigin,
+  onSelect,
+  height,
+}: CompanyMapProps) {
   useLanguage();
   // Fixed by the first showing: later lists do not move the camera.
   const [opening] = useState(() => initialRegion(companies));
@@ -39,6 +48,8 @@ export function CompanyMap({ companies, origin, radiusKm, onOrigin, onSelect }: 
       circle={originCircle(origin, radiusKm)}
       onLongPress={onOrigin}
       accessibilityLabel={translate("map")}
+      clusterLabel={translate("mapClusterZoom")}
+      height={height}
       loading={<Loading />}
     />
   );

@@ -316,6 +316,41 @@ test("a pin's callout opens its company", async () => {
   expect(await screen.findByText("company screen")).toBeOnTheScreen();
 });
 
+describe("the map first, a place by name, the filters folded away", () => {
+  test("choosing a place by name moves the origin there with one request", async () => {
+    await open();
+    fireEvent.changeText(await screen.findByLabelText(translate("place")), "gdansk");
+    fireEvent.press(await screen.findByRole("button", { name: "Gdańsk, pomorskie" }));
+    const path = `${plainPath}&lat=54.3523&lng=18.6491&sort=distance&radiusKm=25`;
+    await loaded(path);
+    expect(mapPaths()).toEqual([path]);
+    expect(originMarker()?.props.coordinate).toEqual({ latitude: 54.3523, longitude: 18.6491 });
+    // A long press elsewhere takes the chosen name away and names the nearest place instead.
+    longPress({ latitude: 50.0714, longitude: 19.9366 });
+    expect(screen.getByLabelText(translate("place"))).toHaveDisplayValue("");
+    expect(
+      await screen.findByText(`${translate("placeNear")} Kraków (małopolskie), 1 km`),
+    ).toBeOnTheScreen();
+  });
+
+  test("the map comes before every control, and the filters card folds", async () => {
+    await open();
+    await screen.findByLabelText(translate("place"));
+    const order = screen
+      .queryAllByLabelText(/./)
+      .map((node) => node.props.accessibilityLabel as string)
+      .filter((label) =>
+        [translate("map"), translate("place"), translate("search")].includes(label),
+      );
+    expect(order.slice(0, 3)).toEqual([translate("map"), translate("place"), translate("search")]);
+    press("filters");
+    expect(screen.queryByLabelText(translate("search"))).toBeNull();
+    expect(screen.queryByRole("button", { name: translate("recruiting") })).toBeNull();
+    press("filters");
+    expect(screen.getByLabelText(translate("search"))).toBeOnTheScreen();
+  });
+});
+
 describe("what each role sees and what is disabled while locating", () => {
   const candidateOnly: MessageKey[] = ["useSavedLocation", "editLocationProfile"];
   test.each<["guest" | "candidate", string[]]>([
@@ -338,6 +373,7 @@ describe("what each role sees and what is disabled while locating", () => {
       ["useSavedLocation", true],
       ["searchButton", false],
       ["clearMapOrigin", false],
+      ["filters", false],
       ["editLocationProfile", false],
     ];
     for (const [key, disabled] of busy) {

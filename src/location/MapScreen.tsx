@@ -1,5 +1,6 @@
 import { useRouter } from "expo-router";
 import { useCallback, useState } from "react";
+import { Dimensions } from "react-native";
 
 import { useAction } from "../loading/useAction";
 import { usePage } from "../loading/usePage";
@@ -10,8 +11,8 @@ import { fieldText, idText, readFinite } from "../session/records";
 import type { CompanyItem, GeoPoint, MapStatus, ProfileRecord } from "../session/records";
 import { useSession } from "../session/SessionProvider";
 import {
-  Brand,
   Button,
+  Card,
   Choices,
   Copy,
   CompanyCard,
@@ -23,6 +24,7 @@ import {
 import { CompanyMap } from "./CompanyMap";
 import { currentLocation } from "./currentLocation";
 import { useLatestPoint } from "./latestPoint";
+import { PlaceField } from "./PlaceField";
 import { mapPath, profileOrigin } from "./rules";
 
 export const mapStatuses: readonly MapStatus[] = ["all", "active", "recruiting", "idle"];
@@ -37,6 +39,11 @@ function mapRadius(radius: string): number | null {
   return radius === "unlimited" ? null : readFinite(radius);
 }
 
+/** Half the window's height (at least the map's usual 330), so the tab opens on the map. */
+export function mapHeight(windowHeight: number): number {
+  return Math.max(330, Math.round(windowHeight / 2));
+}
+
 /** Local companies on a map and as cards, around a starting point the user picks. */
 export function MapScreen() {
   useLanguage();
@@ -48,6 +55,8 @@ export function MapScreen() {
   const [status, setStatus] = useState<string>("all");
   const [origin, setOrigin] = useState<GeoPoint | null>(null);
   const [radius, setRadius] = useState("25");
+  const [filtersShown, setFiltersShown] = useState(true);
+  const [height] = useState(() => mapHeight(Dimensions.get("window").height));
   // The only guard of the origin: every choice of a point moves it, so the last one wins.
   const latest = useLatestPoint();
   const action = useAction();
@@ -93,14 +102,24 @@ export function MapScreen() {
     [router],
   );
 
+  // The map first, then where to start from, then the filters in a card that folds away, then
+  // the companies as cards.
   const header = (
     <>
-      <Brand />
-      <Heading subtitle={translate("mapHelp")}>{translate("map")}</Heading>
-      <Field name="search" value={search} onChange={setSearch} />
-      <Button title={translate("searchButton")} onPress={() => setQuery(search)} />
-      <Choices values={mapStatuses} value={status} onChange={setStatus} />
-      <Copy>{translate("mapDistanceHelp")}</Copy>
+      <Heading>{translate("map")}</Heading>
+      <CompanyMap
+        companies={page.data?.items ?? []}
+        origin={origin}
+        radiusKm={mapRadius(radius)}
+        onOrigin={choose}
+        onSelect={openCompany}
+        height={height}
+      />
+      <PlaceField
+        point={origin}
+        onPlace={(place) => choose({ latitude: place.latitude, longitude: place.longitude })}
+      />
+      <Copy>{translate(origin ? "distanceHelp" : "chooseMapOrigin")}</Copy>
       <Button title={translate("locate")} onPress={locate} disabled={action.busy} />
       {candidate ? (
         <Button
@@ -110,19 +129,25 @@ export function MapScreen() {
           disabled={action.busy}
         />
       ) : null}
-      <Choices values={radiusValues(radius)} value={radius} onChange={setRadius} />
-      <Copy>{translate(origin ? "distanceHelp" : "chooseMapOrigin")}</Copy>
       <Feedback action={action} />
       {origin ? (
         <Button title={translate("clearMapOrigin")} secondary onPress={clearOrigin} />
       ) : null}
-      <CompanyMap
-        companies={page.data?.items ?? []}
-        origin={origin}
-        radiusKm={mapRadius(radius)}
-        onOrigin={choose}
-        onSelect={openCompany}
+      <Button
+        title={translate("filters")}
+        secondary
+        onPress={() => setFiltersShown((shown) => !shown)}
       />
+      {filtersShown ? (
+        <Card>
+          <Field name="search" value={search} onChange={setSearch} />
+          <Button title={translate("searchButton")} onPress={() => setQuery(search)} />
+          <Choices values={mapStatuses} value={status} onChange={setStatus} />
+          <Copy>{translate("mapDistanceHelp")}</Copy>
+          <Choices values={radiusValues(radius)} value={radius} onChange={setRadius} />
+        </Card>
+      ) : null}
+      <Copy>{translate("mapHelp")}</Copy>
       {candidate ? (
         <Button
           title={translate("editLocationProfile")}

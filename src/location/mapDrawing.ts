@@ -93,6 +93,7 @@ export function mapMarkers(
       title: company.name ?? "",
       description: translate(activity),
       color: mapColors[activity],
+      clustered: true,
       onCalloutPress: onSelect ? () => onSelect(id) : undefined,
     });
   }

@@ -2,7 +2,7 @@
 // needs no marker images; its stylesheet is a file of our own build, linked from here (see
 // `stylesheetReady`).
 import { divIcon, latLngBounds, type DivIcon, type LatLngBoundsExpression } from "leaflet";
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import {
   Circle,
   MapContainer,
@@ -14,6 +14,7 @@ import {
 } from "react-leaflet";
 
 import { mapTileAttribution, mapTileUrl } from "./config";
+import { clusterIndex } from "./mapClusters";
 import type { mapFrame, MapMarker, MapRegion, MapViewProps } from "./mapTypes";
 
 export { stylesheetReady } from "./leafletStyles.web";
@@ -48,6 +49,58 @@ function pin(color: string): DivIcon {
     icons.set(fill, icon);
   }
   return icon;
+}
+
+const clusterIcons = new Map<number, DivIcon>();
+
+/** A round pin with the number of companies it stands for, 40 across. */
+function clusterIcon(count: number): DivIcon {
+  let icon = clusterIcons.get(count);
+  if (!icon) {
+    icon = divIcon({
+      className: "zatrudnik-cluster",
+      html:
+        `<div style="box-sizing:border-box;width:40px;height:40px;border-radius:20px;` +
+        `border:2px solid #ffffff;background:#0755A5;color:#ffffff;display:flex;` +
+        `align-items:center;justify-content:center;font:700 15px/1 sans-serif" aria-hidden="true">` +
+        `${Math.floor(count)}</div>`,
+      iconSize: [40, 40],
+      iconAnchor: [20, 20],
+    });
+    clusterIcons.set(count, icon);
+  }
+  return icon;
+}
+
+/** The pins, those that would overlap at the current zoom as one pin with a count. */
+function Pins({ markers, clusterLabel }: { markers: readonly MapMarker[]; clusterLabel?: string }) {
+  const map = useMap();
+  const pinsIn = useMemo(() => clusterIndex(markers), [markers]);
+  const [zoom, setZoom] = useState(() => map.getZoom());
+  useMapEvents({ zoomend: () => setZoom(map.getZoom()) });
+  const { pins, clusters } = pinsIn(zoom);
+  return (
+    <>
+      {clusters.map((cluster) => (
+        <Marker
+          key={cluster.key}
+          position={[cluster.latitude, cluster.longitude]}
+          icon={clusterIcon(cluster.count)}
+          title={`${clusterLabel ?? ""}: ${cluster.count}`}
+          eventHandlers={{
+            // Pressing the count zooms in until its pins come apart.
+            click: () =>
+              map.flyTo([cluster.latitude, cluster.longitude], cluster.expansionZoom, {
+                duration: 0.3,
+              }),
+          }}
+        />
+      ))}
+      {pins.map((marker) => (
+        <Pin key={marker.key} marker={marker} />
+      ))}
+    </>
+  );
 }
 
 /** Label, long press (a touch hold or a right click) and camera moves of the map. */
@@ -97,7 +150,9 @@ function Pin({ marker }: { marker: MapMarker }) {
  * The frame comes from the wrapper (map.web.tsx): importing it here would leave the two chunks
  * that load later sharing a module, which the web build then puts on the first screen.
  */
-export default function LeafletMap(props: MapViewProps & { frame: typeof mapFrame }) {
+export default function LeafletMap(
+  props: MapViewProps & { frame: Omit<typeof mapFrame, "height"> & { height: number } },
+) {
   const { circle } = props;
   // Only the first showing fixes the region; later ones move the camera through `move`.
   const [initialBounds] = useState(() => bounds(props.initialRegion));
@@ -121,9 +176,7 @@ export default function LeafletMap(props: MapViewProps & { frame: typeof mapFram
           }}
         />
       ) : null}
-      {props.markers.map((marker) => (
-        <Pin key={marker.key} marker={marker} />
-      ))}
+      <Pins markers={props.markers} clusterLabel={props.clusterLabel} />
     </MapContainer>
   );
 }

@@ -90,3 +90,25 @@ test("runs each new camera move once, animated over its duration", () => {
   view.rerender(<MapView {...props({ move: next })} />);
   expect(cameraMoves).toHaveLength(2);
 });
+
+test("pins that overlap draw as one count, which zooms in on them when pressed", () => {
+  const company = (key: string, latitude: number) => ({
+    key,
+    latitude,
+    longitude: 21.01,
+    title: key,
+    color: "#0755A5",
+    clustered: true,
+  });
+  const markers = [company("a", 52.23), company("b", 52.2305)];
+  render(<MapView {...props({ markers, clusterLabel: "Przybliż" })} />);
+  expect(screen.queryAllByTestId("native-marker").map((m) => m.props.title)).toEqual([undefined]);
+  const cluster = screen.getByLabelText("Przybliż: 2");
+  fireEvent.press(cluster);
+  expect(cameraMoves).toHaveLength(1);
+  const moved = cameraMoves[0] as { region: { longitudeDelta: number; latitude: number } };
+  expect(moved.region.longitudeDelta).toBeLessThan(0.3 / 16);
+  // Zoomed in as far as the count asked for, the two stand apart.
+  fireEvent(screen.getByTestId("native-map"), "regionChangeComplete", moved.region);
+  expect(screen.queryAllByTestId("native-marker").map((m) => m.props.title)).toEqual(["a", "b"]);
+});

@@ -16,9 +16,10 @@ const LeafletMap = lazy(() =>
 );
 
 export function MapView(props: MapViewProps) {
+  const frame = { ...mapFrame, height: props.height ?? mapFrame.height };
   return (
-    <Suspense fallback={<View style={styles.waiting}>{props.loading}</View>}>
-      <LeafletMap {...props} frame={mapFrame} />
+    <Suspense fallback={<View style={[styles.waiting, frame]}>{props.loading}</View>}>
+      <LeafletMap {...props} frame={frame} />
     </Suspense>
   );
 }

@@ -19,6 +19,8 @@ export type MapMarker = {
   color: string;
   /** Called when the marker's callout (the bubble with title and description) is pressed. */
   onCalloutPress?: () => void;
+  /** Drawn as one pin with a count together with the others near it at the current zoom. */
+  clustered?: boolean;
 };
 
 export type MapCircle = {
@@ -41,6 +43,10 @@ export type MapViewProps = {
   circle: MapCircle | null;
   onLongPress?: (point: GeoPoint) => void;
   accessibilityLabel: string;
+  /** Names a pin standing for several, before its count: pressing it zooms in on them. */
+  clusterLabel?: string;
+  /** The map's height, 330 when not given. */
+  height?: number;
   /** Shown while a view that loads late is on its way. */
   loading?: ReactNode;
 };

@@ -87,3 +87,6 @@ const styles = StyleSheet.create({
   refused: { borderColor: colors.danger, borderWidth: 2 },
   refusal: { color: colors.danger, fontSize: 15, lineHeight: 21 },
 });
+
+/** The look of the text input, for a field that draws its own input (the place field). */
+export const inputLook = styles.input;

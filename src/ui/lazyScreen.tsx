@@ -9,11 +9,15 @@ import { Screen } from "./Screen";
 /**
  * A screen whose code is fetched the first time it is shown: the loading indicator shows
  * meanwhile, and a fetch that fails (no connection) shows its error with a retry instead of
- * breaking the route. Once fetched, the screen draws at once on every later showing.
+ * breaking the route. Once fetched, the screen draws at once on every later showing. A part of a
+ * screen (`inPlace`) shows the error and the retry where it stands, without a screen of its own.
  */
-export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
-  let screen: ComponentType | undefined;
-  let pending: Promise<ComponentType> | undefined;
+export function lazyScreen<P extends object = object>(
+  load: () => Promise<ComponentType<P>>,
+  inPlace = false,
+): ComponentType<P> {
+  let screen: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
   const fetchScreen = () =>
     (pending ??= load().then(
       (loaded) => (screen = loaded),
@@ -23,10 +27,10 @@ export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
       },
     ));
 
-  function Lazy() {
+  function Lazy(props: P) {
     useLanguage();
     const [attempt, setAttempt] = useState(0);
-    const [, setShown] = useState<ComponentType>();
+    const [, setShown] = useState<ComponentType<P>>();
     const [failure, setFailure] = useState<{ error: unknown }>();
 
     useEffect(() => {
@@ -45,10 +49,10 @@ export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
       };
     }, [attempt]);
 
-    if (screen) return createElement(screen);
+    if (screen) return createElement(screen, props);
     if (failure) {
-      return (
-        <Screen>
+      const retry = (
+        <>
           <ErrorText error={failure.error ?? new Error("load")} />
           <Button
             title={translate("retry")}
@@ -57,8 +61,9 @@ export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
               setAttempt((count) => count + 1);
             }}
           />
-        </Screen>
+        </>
       );
+      return inPlace ? retry : <Screen>{retry}</Screen>;
     }
     return <Loading />;
   }

@@ -1,0 +1,78 @@
+// Pins that would overlap at the current zoom, drawn as one pin with a count. Both map views use
+// this rule; on the web only the map's own chunk imports it, so it loads with the map.
+import Supercluster, { type ClusterProperties } from "supercluster";
+
+import type { MapMarker } from "./mapTypes";
+
+export type MapCluster = {
+  key: string;
+  latitude: number;
+  longitude: number;
+  count: number;
+  /** The zoom at which the cluster's pins come apart. */
+  expansionZoom: number;
+};
+
+export type ClusteredPins = { pins: MapMarker[]; clusters: MapCluster[] };
+
+// Every pin, not only those in view: a pan then never shows an empty patch until it ends, and
+// the lists here are a few hundred companies at most.
+const world: [number, number, number, number] = [-180, -85, 180, 85];
+
+// A pin is 28 wide: pins nearer than this many screen points at a zoom join one cluster.
+const clusterRadius = 44;
+// From this zoom on (streets) every pin stands alone, however close.
+const lastClusterZoom = 16;
+
+type Properties = { marker: MapMarker };
+
+/** An index of the markers that cluster; the others (such as the start point) always show. */
+export function clusterIndex(markers: readonly MapMarker[]) {
+  const index = new Supercluster<Properties, Record<string, never>>({
+    radius: clusterRadius,
+    maxZoom: lastClusterZoom,
+  });
+  index.load(
+    markers
+      .filter((marker) => marker.clustered)
+      .map((marker) => ({
+        type: "Feature" as const,
+        properties: { marker },
+        geometry: { type: "Point" as const, coordinates: [marker.longitude, marker.latitude] },
+      })),
+  );
+  const loose = markers.filter((marker) => !marker.clustered);
+
+  /** What to draw at a zoom (whole zoom levels, as the index works). */
+  return (zoom: number): ClusteredPins => {
+    const pins = [...loose];
+    const clusters: MapCluster[] = [];
+    const level = Math.max(0, Math.min(Math.floor(zoom), lastClusterZoom + 1));
+    for (const feature of index.getClusters(world, level)) {
+      const [longitude, latitude] = feature.geometry.coordinates;
+      const properties = feature.properties as Properties | ClusterProperties;
+      if ("cluster" in properties && properties.cluster) {
+        clusters.push({
+          key: `cluster:${properties.cluster_id}`,
+          latitude,
+          longitude,
+          count: properties.point_count,
+          expansionZoom: Math.min(index.getClusterExpansionZoom(properties.cluster_id), 18),
+        });
+      } else {
+        pins.push((properties as Properties).marker);
+      }
+    }
+    return { pins, clusters };
+  };
+}
+
+/** The zoom level of a region's longitude span on a view so many points wide. */
+export function zoomOf(longitudeDelta: number, widthPoints: number): number {
+  return Math.log2((360 * widthPoints) / (256 * Math.max(longitudeDelta, 1e-9)));
+}
+
+/** The longitude span that shows a zoom level on a view so many points wide. */
+export function spanOfZoom(zoom: number, widthPoints: number): number {
+  return (360 * widthPoints) / (256 * 2 ** zoom);
+}
