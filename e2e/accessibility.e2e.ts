@@ -101,3 +101,20 @@ test("the map tab with its pins, a starting point and an open callout has no ser
   await phone.page.locator(".leaflet-popup button").waitFor();
   await assertAccessible(phone, "map with a starting point and a callout");
 });
+
+test("the place field with its suggestions open, and with no match, has no serious violations", async () => {
+  const phone = await openPhone(stack);
+  await phone.goto("/");
+  await phone.button(pl.continueGuest).click();
+  await phone.heading(pl.nearby).waitFor();
+  await phone.button(pl.filters).click();
+  const field = phone.page.getByRole("combobox", { name: pl.place });
+  await field.fill("nowa");
+  await phone.page.getByRole("listbox", { name: pl.place }).waitFor();
+  await field.press("ArrowDown");
+  await assertAccessible(phone, "place suggestions");
+  await field.fill("zzzzq");
+  await phone.shown(pl.placeNone).waitFor();
+  await assertAccessible(phone, "no such place");
+  assert.deepEqual(phone.pageErrors, []);
+});

@@ -107,6 +107,7 @@ test("the demo company publishes, extends and closes a new job; the public searc
   await phone.field(pl.location).fill("Poznań, Jeżyce");
   await phone.field(pl.description).fill("Wypiek chleba i bułek na nocnej zmianie, od 22 do 6.");
   await phone.field(pl.salary_min).fill("5200");
+  await phone.button(pl.showCoordinates).click();
   await phone.field(pl.latitude).fill("52,4064");
   await phone.field(pl.longitude).fill("16,9252");
   await phone.button(pl.save).click();

@@ -87,6 +87,7 @@ test("a guest searches near a point, reads a job and its company, and is asked t
   await phone.button(pl.filters).click();
   await phone.button(pl.onsite).click();
   await phone.button(pl.distance).click();
+  await phone.button(pl.showCoordinates).click();
   await phone.field(pl.latitude).fill("50.0647");
   await phone.field(pl.longitude).fill("19.945");
   await phone.field(pl.radius).fill("150");

@@ -54,9 +54,27 @@ async function settled(phone: Phone, count: number) {
   assert.equal(mapRequests(phone).length, count);
 }
 
-/** Pins of companies (the origin pin carries its own title). */
-const companyPins = (phone: Phone) =>
-  phone.page.locator(`.leaflet-marker-icon:not([title="${pl.yourStartPoint}"])`);
+/**
+ * The companies the map draws: each pin of its own (the origin pin carries its own title) and
+ * each count of a cluster, for pins that would overlap at the map's zoom.
+ */
+function drawnCompanies(origin: string): number {
+  let count = 0;
+  for (const icon of Array.from(document.querySelectorAll(".leaflet-marker-icon"))) {
+    if (icon.classList.contains("zatrudnik-cluster")) count += Number(icon.textContent);
+    else if (icon.getAttribute("title") !== origin) count += 1;
+  }
+  return count;
+}
+
+const companiesDrawn = (phone: Phone) => phone.page.evaluate(drawnCompanies, pl.yourStartPoint);
+
+async function waitForDrawn(phone: Phone, count: number) {
+  for (let i = 0; i < 100 && (await companiesDrawn(phone)) !== count; i++) {
+    await phone.page.waitForTimeout(50);
+  }
+  assert.equal(await companiesDrawn(phone), count);
+}
 
 async function openMapTab(phone: Phone, tiles: string[]) {
   phone.page.on("request", (request) => {
@@ -78,15 +96,13 @@ test("a guest: pins and cards, the status chips, a long press and a pin's callou
 
   // Opening the tab: one list request and nothing else.
   const all = await companiesFor("limit=100&status=all&query=");
-  await companyPins(phone)
-    .nth(pinned(all).length - 1)
-    .waitFor();
+  await phone.page.locator(".leaflet-marker-icon").first().waitFor();
   await settled(phone, 1);
   assert.deepEqual(
     phone.apiRequests.slice(before).map((r) => `${r.method} ${r.path}?${r.query}`),
     ["GET /companies/map?limit=100&status=all&query="],
   );
-  assert.equal(await companyPins(phone).count(), pinned(all).length);
+  assert.equal(await companiesDrawn(phone), pinned(all).length);
   assert.ok(tiles.length > 0, "the map draws the stand-in's tiles");
   await phone.page.getByText(all[0].name, { exact: true }).first().waitFor();
   assert.equal(await phone.button(pl.useSavedLocation).count(), 0);
@@ -98,10 +114,7 @@ test("a guest: pins and cards, the status chips, a long press and a pin's callou
   assert.equal(mapRequests(phone)[1].query, "limit=100&status=recruiting&query=");
   const recruiting = await companiesFor("limit=100&status=recruiting&query=");
   assert.ok(recruiting.length > 0 && recruiting.length < all.length);
-  await phone.page.waitForFunction(
-    (count) => document.querySelectorAll(".leaflet-marker-icon").length === count,
-    pinned(recruiting).length,
-  );
+  await waitForDrawn(phone, pinned(recruiting).length);
   for (const company of recruiting.slice(0, 3)) {
     await phone.page.getByText(company.name, { exact: true }).first().waitFor();
   }
@@ -144,9 +157,16 @@ test("a guest: pins and cards, the status chips, a long press and a pin's callou
   );
 
   // The nearest company's pin opens its callout; pressing the callout opens the company. Pins of
-  // one town may overlap, so the pin is reached as a keyboard user does: focused, then Enter.
+  // one town may be one count until the map is close enough, so the map is zoomed in as a
+  // keyboard user does; the pin is then reached the same way: focused, then Enter.
   const nearest = near[0];
-  await phone.page.locator(`.leaflet-marker-icon[title="${nearest.name}"]`).focus();
+  const pin = phone.page.locator(`.leaflet-marker-icon[title="${nearest.name}"]`);
+  for (let zoom = 0; zoom < 12 && (await pin.count()) === 0; zoom++) {
+    await phone.page.getByRole("region", { name: pl.map }).focus();
+    await phone.page.keyboard.press("Equal");
+    await phone.page.waitForTimeout(400);
+  }
+  await pin.focus();
   await phone.page.keyboard.press("Enter");
   const callout = phone.page.locator(".leaflet-popup button");
   await callout.waitFor();

@@ -2,7 +2,7 @@
 // places from the shipped gazetteer, and choosing one hands its point to the screen. On the web it
 // is a combobox with a list of options (arrow keys, Enter, Escape); on Android the options are
 // buttons. Beside a point set some other way (the map, the device) it names the nearest place.
-import { useEffect, useId, useMemo, useRef, useState, type ComponentProps } from "react";
+import { useEffect, useId, useMemo, useState, type ComponentProps } from "react";
 import {
   Platform,
   Pressable,
@@ -66,9 +66,6 @@ export function PlaceFieldView({ point, onPlace }: PlaceFieldProps) {
   const [open, setOpen] = useState(false);
   const [active, setActive] = useState(-1);
   const [chosen, setChosen] = useState<Place | null>(null);
-  const input = useRef<TextInput>(null);
-  // Set while an option is being pressed, so that the field losing focus to it keeps the list.
-  const pressing = useRef(false);
   const listId = `place-${useId().replace(/[^a-zA-Z0-9_-]/g, "")}`;
 
   // A point set some other way replaces the chosen place's name, which would no longer be true.
@@ -150,14 +147,14 @@ export function PlaceFieldView({ point, onPlace }: PlaceFieldProps) {
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
       <TextInput
-        ref={input}
         accessibilityLabel={label}
         value={text}
         onChangeText={type}
         onKeyPress={onKeyPress}
-        onBlur={() => {
-          if (!pressing.current) setOpen(false);
-        }}
+        // On the web the list closes when the field loses focus (a press on an option keeps the
+        // focus, see below); a phone keeps it until a place is chosen, since its first tap
+        // outside the field only puts the keyboard away.
+        onBlur={web ? () => setOpen(false) : undefined}
         autoCorrect={false}
         autoComplete="off"
         style={inputLook}
@@ -165,7 +162,13 @@ export function PlaceFieldView({ point, onPlace }: PlaceFieldProps) {
       />
       {listed ? (
         <View
-          {...({ role: web ? "listbox" : "list" } as object)}
+          {...((web
+            ? {
+                role: "listbox",
+                // A press on an option must not take the focus from the field first.
+                onMouseDown: (event: { preventDefault: () => void }) => event.preventDefault(),
+              }
+            : { role: "list" }) as object)}
           id={listId}
           aria-label={label}
           style={styles.list}
@@ -176,18 +179,10 @@ export function PlaceFieldView({ point, onPlace }: PlaceFieldProps) {
               id={optionId(index)}
               role={web ? "option" : "button"}
               aria-selected={web ? index === active : undefined}
-              accessibilityLabel={`${place.name}, ${place.region}`}
+              // The web names an option by its visible text; a phone's reader pauses at the comma.
+              accessibilityLabel={web ? undefined : `${place.name}, ${place.region}`}
               focusable={!web}
-              onPressIn={() => {
-                pressing.current = true;
-              }}
-              onPressOut={() => {
-                pressing.current = false;
-              }}
-              onPress={() => {
-                choose(place);
-                if (web) input.current?.focus();
-              }}
+              onPress={() => choose(place)}
               style={[styles.option, index === active && styles.active]}
             >
               <Text style={styles.name}>{place.name}</Text>
