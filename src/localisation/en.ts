@@ -163,7 +163,6 @@ export const en = {
   placeNone: "No town or village of that name.",
   placeNear: "Nearest town or village:",
   placeCredit: "Place names:",
-  mapClusterZoom: "Zoom in on the companies here",
   home: "Home",
 
   // Status lines and help texts
@@ -287,4 +286,5 @@ export const en = {
   exported: "Data exported",
   sendResetLink: "Send password reset link",
   accountDeleted: "The account has been deleted.",
+  mapClusterZoom: "Zoom in on the companies here",
 } satisfies Catalogue;

@@ -163,7 +163,6 @@ export const pl = {
   placeNone: "Nie znamy takiej miejscowości.",
   placeNear: "Najbliższa miejscowość:",
   placeCredit: "Nazwy miejscowości:",
-  mapClusterZoom: "Przybliż firmy w tym miejscu",
   home: "Strona główna",
 
   // Status lines and help texts

@@ -42,4 +42,5 @@ export const plLater = {
   exported: "Dane wyeksportowane",
   sendResetLink: "Wyślij link do zmiany hasła",
   accountDeleted: "Konto zostało usunięte.",
+  mapClusterZoom: "Przybliż firmy w tym miejscu",
 };

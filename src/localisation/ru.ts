@@ -165,7 +165,6 @@ export const ru = {
   placeNone: "Такой населённый пункт не найден.",
   placeNear: "Ближайший населённый пункт:",
   placeCredit: "Названия населённых пунктов:",
-  mapClusterZoom: "Приблизить компании в этом месте",
   home: "Главная",
 
   // Status lines and help texts
@@ -289,4 +288,5 @@ export const ru = {
   exported: "Данные экспортированы",
   sendResetLink: "Отправить ссылку для смены пароля",
   accountDeleted: "Аккаунт удалён.",
+  mapClusterZoom: "Приблизить компании в этом месте",
 } satisfies Catalogue;

@@ -165,7 +165,6 @@ export const uk = {
   placeNone: "Такого населеного пункту не знайдено.",
   placeNear: "Найближчий населений пункт:",
   placeCredit: "Назви населених пунктів:",
-  mapClusterZoom: "Наблизити компанії в цьому місці",
   home: "Головна",
 
   // Status lines and help texts
@@ -291,4 +290,5 @@ export const uk = {
   exported: "Дані експортовано",
   sendResetLink: "Надіслати посилання для зміни пароля",
   accountDeleted: "Обліковий запис видалено.",
+  mapClusterZoom: "Наблизити компанії в цьому місці",
 } satisfies Catalogue;
