@@ -149,8 +149,8 @@ for (const [code, t] of languages) {
       for (const [name, value] of Object.entries(typed)) {
         await phone.field(t[name as keyof Catalogue]).fill(value ?? "");
       }
-      // The last single-line field sends the form.
-      await phone.field(t.longitude).press("Enter");
+      // The last single-line field sends the form (the coordinates stay folded away).
+      await phone.field(t.salary_max).press("Enter");
       await refusedAt(phone, label, text);
     }
 
