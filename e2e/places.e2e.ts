@@ -63,12 +63,13 @@ function clean(phone: Phone) {
 const combobox = (phone: Phone) =>
   phone.page.getByRole("combobox", { name: pl.place }).filter({ visible: true });
 
-test("a guest finds work around Kraków by typing krakow, with the keyboard alone", async () => {
+test("a guest finds work around Kraków by typing krakow, with the keyboard alone", async (t) => {
   const phone = await openPhone(stack);
   await phone.goto("/");
   await phone.button(pl.continueGuest).click();
   await phone.heading(pl.nearby).waitFor();
   await phone.button(pl.filters).click();
+  const typing = phone.apiRequests.length;
 
   const field = combobox(phone);
   await field.fill("krakow");
@@ -93,11 +94,16 @@ test("a guest finds work around Kraków by typing krakow, with the keyboard alon
   assert.equal(await field.inputValue(), "Kraków");
   assert.equal(await field.getAttribute("aria-expanded"), "false");
 
-  // Searching sends the point exactly as typed coordinates would, in one request.
+  // Choosing asked the API for nothing; searching sends the point exactly as typed coordinates
+  // would, in one request.
+  assert.equal(phone.apiRequests.length, typing);
   const before = phone.apiRequests.length;
   await phone.button(pl.searchButton).click();
   const path = `GET /jobs?query=&sort=newest&lat=${kraków.lat}&lng=${kraków.lng}&radiusKm=25`;
   assert.deepEqual(await sent(phone, before, 1), [path]);
+  t.diagnostic(
+    `typing and choosing: 0 requests; search: ${requestsSince(phone, before).join(", ")}`,
+  );
   await phone.button(pl.showCoordinates).click();
   assert.equal(await phone.field(pl.latitude).inputValue(), kraków.lat);
   assert.equal(await phone.field(pl.longitude).inputValue(), kraków.lng);
@@ -117,7 +123,7 @@ test("a guest finds work around Kraków by typing krakow, with the keyboard alon
   clean(phone);
 });
 
-test("a guest on the map tab meets the map first, and gdansk moves it there with one request", async () => {
+test("a guest on the map tab meets the map first, and gdansk moves it there with one request", async (t) => {
   const phone = await openPhone(stack);
   await phone.page.setViewportSize({ width: 360, height: 760 });
   await phone.goto("/");
@@ -137,6 +143,7 @@ test("a guest on the map tab meets the map first, and gdansk moves it there with
   assert.ok(box, "the map has a box");
   assert.ok(box.y >= 0 && box.y < 760 * 0.2, `the map starts at ${box.y}`);
   assert.ok(box.height >= 760 * 0.45, `the map is ${box.height} high`);
+  t.diagnostic(`at 360x760 the map's top is at ${box.y} px and it is ${box.height} px high`);
   // Every pin, and every count, is at least 24 by 24 to press.
   for (const icon of await phone.page.locator(".leaflet-marker-icon").all()) {
     const size = await icon.boundingBox();
@@ -170,6 +177,7 @@ test("a guest on the map tab meets the map first, and gdansk moves it there with
   }
   assert.ok((await shownZoom(phone)) > zoomBefore, "the map zoomed in");
   assert.equal(phone.apiRequests.length, pressed);
+  t.diagnostic(`a count pressed: zoom ${zoomBefore} to ${await shownZoom(phone)}, 0 requests`);
 
   // "gdansk": one request for the companies around Gdańsk; the map moves there.
   const before = phone.apiRequests.length;
@@ -179,6 +187,7 @@ test("a guest on the map tab meets the map first, and gdansk moves it there with
     `GET /companies/map?limit=100&status=all&query=&lat=${gdańsk.lat}&lng=${gdańsk.lng}` +
       "&sort=distance&radiusKm=25",
   ]);
+  t.diagnostic(`gdansk chosen: ${requestsSince(phone, before).join(", ")}`);
   const start = phone.page.locator(`.leaflet-marker-icon[title="${pl.yourStartPoint}"]`);
   await start.waitFor();
   await phone.page.waitForTimeout(600);
@@ -200,7 +209,7 @@ test("a guest on the map tab meets the map first, and gdansk moves it there with
   clean(phone);
 });
 
-test("the demo company creates a job at Poznań by name, and the public search near Poznań finds it", async () => {
+test("the demo company creates a job at Poznań by name, and the public search near Poznań finds it", async (t) => {
   const phone = await openPhone(stack);
   await phone.goto("/");
   await phone.button(pl.start).click();
@@ -222,6 +231,9 @@ test("the demo company creates a job at Poznań by name, and the public search n
   assert.equal(phone.apiRequests.length, opened);
   await phone.button(pl.save).click();
   await phone.heading(pl.dashboard).waitFor();
+  t.diagnostic(
+    `choosing Poznań: 0 requests; save and back: ${requestsSince(phone, opened).join(", ")}`,
+  );
   const saved = phone.apiRequests.slice(opened).filter((r) => r.method === "POST");
   assert.deepEqual(
     saved.map((r) => r.path),
@@ -263,7 +275,7 @@ test("the demo company creates a job at Poznań by name, and the public search n
   clean(phone);
 });
 
-test("the candidate sets the profile's point by a town's name, and the map's saved location uses it", async () => {
+test("the candidate sets the profile's point by a town's name, and the map's saved location uses it", async (t) => {
   const phone = await openPhone(stack);
   await signInThroughApp(phone, demo.candidate, demo.password);
   await phone.goto("/flow/edit-profile");
@@ -277,6 +289,7 @@ test("the candidate sets the profile's point by a town's name, and the map's sav
   const patch = phone.apiRequests.slice(before).find((r) => r.method === "PATCH");
   assert.ok(patch, "the profile was saved");
   assert.equal(patch.path, "/me/profile");
+  t.diagnostic(`profile saved: ${requestsSince(phone, before).join(", ")}`);
 
   const session = await signIn(stack, demo.candidate, demo.password);
   const profile = (await stack.api("GET", "/me/profile", { token: session.accessToken })).json
@@ -301,6 +314,7 @@ test("the candidate sets the profile's point by a town's name, and the map's sav
     `GET /companies/map?limit=100&status=all&query=&lat=${bielsko.lat}&lng=${bielsko.lng}` +
       `&sort=distance${radius.join("")}`,
   ]);
+  t.diagnostic(`useSavedLocation: ${requestsSince(phone, asked).join(", ")}`);
   // The saved point is named by its place.
   await phone.page
     .getByText(`${pl.placeNear} Bielsko-Biała (śląskie)`, { exact: true })
