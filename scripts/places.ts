@@ -42,11 +42,12 @@ const voivodeships: Record<string, string> = {
   "87": "zachodniopomorskie",
 };
 
-// GeoNames' main name of these is the English one, or lacks its Polish letters.
+// GeoNames' main name of these is the English one, or lacks a Polish letter.
 const polishNames: Record<string, string> = {
   Warsaw: "Warszawa",
   "Bielsko-Biala": "Bielsko-Biała",
   Goniadz: "Goniądz",
+  Białołeka: "Białołęka",
 };
 
 // Sections of Wrocław named after a street or an estate, which nobody types as a place.

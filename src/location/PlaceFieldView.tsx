@@ -37,6 +37,11 @@ function samePoint(a: GeoPoint | null, b: GeoPoint | null): boolean {
   return Math.abs(a.latitude - b.latitude) < 1e-9 && Math.abs(a.longitude - b.longitude) < 1e-9;
 }
 
+/** The voivodeship, and for a namesake in it the nearest town, which tells the two apart. */
+function regionLine(place: Place): string {
+  return place.near ? `${place.region} · ${place.near}` : place.region;
+}
+
 /** The gazetteer once it is in, or the failure of its fetch with a way to try again. */
 function useGazetteer() {
   const [gazetteer, setGazetteer] = useState<Gazetteer | null>(null);
@@ -180,13 +185,13 @@ export function PlaceFieldView({ point, onPlace }: PlaceFieldProps) {
               role={web ? "option" : "button"}
               aria-selected={web ? index === active : undefined}
               // The web names an option by its visible text; a phone's reader pauses at the comma.
-              accessibilityLabel={web ? undefined : `${place.name}, ${place.region}`}
+              accessibilityLabel={web ? undefined : `${place.name}, ${regionLine(place)}`}
               focusable={!web}
               onPress={() => choose(place)}
               style={[styles.option, index === active && styles.active]}
             >
               <Text style={styles.name}>{place.name}</Text>
-              <Text style={styles.region}>{place.region}</Text>
+              <Text style={styles.region}>{regionLine(place)}</Text>
             </Pressable>
           ))}
         </View>

@@ -73,6 +73,15 @@ describe("suggestions from the shipped gazetteer", () => {
     expect(named("pozn")[0]).toBe("Poznań (wielkopolskie)");
   });
 
+  test("namesakes of one voivodeship are told apart by their nearest town", () => {
+    const osiek = suggestPlaces(gazetteer, "osiek").filter((place) => place.name === "Osiek");
+    const lesser = osiek.filter((place) => place.region === "małopolskie");
+    expect(lesser.map((place) => place.near)).toEqual(["Kęty 8 km", "Olkusz 5 km"]);
+    // A name alone in its voivodeship needs no more.
+    expect(osiek.find((place) => place.region === "pomorskie")?.near).toBeUndefined();
+    expect(suggestPlaces(gazetteer, "krakow")[0].near).toBeUndefined();
+  });
+
   test("text inside a word counts from three letters on", () => {
     expect(named("ódź")).toContain("Łódź (łódzkie)");
     expect(named("od")).not.toContain("Łódź (łódzkie)");

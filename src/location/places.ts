@@ -9,6 +9,11 @@ export type Place = {
   region: string;
   latitude: number;
   longitude: number;
+  /**
+   * For a place whose name another place of its voivodeship shares: the nearest town of another
+   * name with its distance ("Oświęcim 9 km"), which tells the two apart.
+   */
+  near?: string;
 };
 
 /** The committed file: places one a line (name, voivodeship index, latitude, longitude). */
@@ -50,7 +55,32 @@ export function readGazetteer(asset: GazetteerAsset): Gazetteer {
     if (!name || !Number.isFinite(place.latitude) || !Number.isFinite(place.longitude)) continue;
     entries.push({ place, key: placeKey(name) });
   }
+  nameNamesakes(entries);
   return { entries, credit: asset.credit };
+}
+
+/** How many of the largest places (the file lists them first) serve as landmarks. */
+const landmarkCount = 400;
+
+function nameNamesakes(entries: Entry[]): void {
+  const groups = new Map<string, Entry[]>();
+  for (const entry of entries) {
+    const group = `${entry.key}|${entry.place.region}`;
+    groups.set(group, [...(groups.get(group) ?? []), entry]);
+  }
+  const landmarks = entries.slice(0, landmarkCount);
+  for (const group of groups.values()) {
+    if (group.length < 2) continue;
+    for (const { place, key } of group) {
+      let best: { name: string; km: number } | null = null;
+      for (const landmark of landmarks) {
+        if (landmark.key === key) continue;
+        const km = distanceKm(place, landmark.place);
+        if (!best || km < best.km) best = { name: landmark.place.name, km };
+      }
+      if (best) place.near = `${best.name} ${Math.round(best.km)} km`;
+    }
+  }
 }
 
 let loading: Promise<Gazetteer> | undefined;
