@@ -94,11 +94,11 @@ test("a guest finds work around Kraków by typing krakow, with the keyboard alon
   assert.equal(await field.inputValue(), "Kraków");
   assert.equal(await field.getAttribute("aria-expanded"), "false");
 
-  // Choosing asked the API for nothing; searching sends the point exactly as typed coordinates
-  // would, in one request.
+  // Choosing asked the API for nothing; Enter again, with the list closed, searches as the
+  // screen's other fields do, sending the point exactly as typed coordinates would: one request.
   assert.equal(phone.apiRequests.length, typing);
   const before = phone.apiRequests.length;
-  await phone.button(pl.searchButton).click();
+  await field.press("Enter");
   const path = `GET /jobs?query=&sort=newest&lat=${kraków.lat}&lng=${kraków.lng}&radiusKm=25`;
   assert.deepEqual(await sent(phone, before, 1), [path]);
   t.diagnostic(

@@ -97,6 +97,7 @@ export function Jobs() {
           <Choices values={workModes} value={filters.workMode} onChange={change("workMode")} />
           <Choices values={jobOrders} value={filters.sort} onChange={change("sort")} />
           <PlaceField
+            onSubmit={search}
             point={profileOrigin(filters)}
             onPlace={(place) =>
               setFilters((current) => ({

@@ -256,7 +256,8 @@ describe("Jobs", () => {
     type("place", "krakow");
     fireEvent.press(await screen.findByRole("button", { name: "Kraków, małopolskie" }));
     expect(screen.getByLabelText(translate("place"))).toHaveDisplayValue("Kraków");
-    press("searchButton");
+    // The return key of the place field searches, as the search's other fields do.
+    fireEvent(screen.getByLabelText(translate("place")), "submitEditing");
     const path = "/jobs?query=&sort=newest&lat=50.0614&lng=19.9366&radiusKm=25";
     await waitFor(() => expect(requests("GET", path)).toHaveLength(1));
     // The same point typed by hand makes the same request.

@@ -28,6 +28,8 @@ export type PlaceFieldProps = {
   point: GeoPoint | null;
   /** Called with the chosen place; the screen sets its point from it. */
   onPlace: (place: Place) => void;
+  /** Enter with no list open, as in the screen's other fields (the job search searches). */
+  onSubmit?: () => void;
 };
 
 const web = Platform.OS === "web";
@@ -64,7 +66,7 @@ function useGazetteer() {
   return { gazetteer, failure, retry };
 }
 
-export function PlaceFieldView({ point, onPlace }: PlaceFieldProps) {
+export function PlaceFieldView({ point, onPlace, onSubmit }: PlaceFieldProps) {
   useLanguage();
   const { gazetteer, failure, retry } = useGazetteer();
   const [text, setText] = useState("");
@@ -156,6 +158,10 @@ export function PlaceFieldView({ point, onPlace }: PlaceFieldProps) {
         value={text}
         onChangeText={type}
         onKeyPress={onKeyPress}
+        onSubmitEditing={onSubmit}
+        returnKeyType={onSubmit ? "search" : undefined}
+        submitBehavior="submit"
+        blurOnSubmit={false}
         // On the web the list closes when the field loses focus (a press on an option keeps the
         // focus, see below); a phone keeps it until a place is chosen, since its first tap
         // outside the field only puts the keyboard away.
