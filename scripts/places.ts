@@ -10,6 +10,8 @@ import { writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 
+import type { GazetteerAsset } from "../src/location/places";
+
 type SourcePlace = {
   name: string;
   country: string;
@@ -73,16 +75,16 @@ const rows = source
   .sort((a, b) => b.population - a.population || a.name.localeCompare(b.name, "pl"));
 
 for (const row of rows) {
-  if (/[\t\n]/.test(row.name)) throw new Error(`a separator in the name ${row.name}`);
+  if (row.name.includes("\n")) throw new Error(`a line break in the name ${row.name}`);
 }
 
-const asset = {
+// In columns (see GazetteerAsset in src/location/places.ts): only the names hold Polish letters.
+const asset: GazetteerAsset = {
   credit: "GeoNames (geonames.org), CC BY 4.0",
   regions: regionCodes.map((code) => voivodeships[code]),
-  // One place a line: name, voivodeship (index into regions), latitude, longitude.
-  places: rows
-    .map((row) => [row.name, row.region, row.latitude, row.longitude].join("\t"))
-    .join("\n"),
+  names: rows.map((row) => row.name).join("\n"),
+  regionOf: rows.map((row) => row.region.toString(16)).join(""),
+  points: rows.map((row) => `${row.latitude} ${row.longitude}`).join("\n"),
 };
 
 const target = join(__dirname, "..", "assets", "places.json");

@@ -126,10 +126,15 @@ describe("the file", () => {
   test("a damaged line is skipped, not read as a place at 0, 0", () => {
     const read = readGazetteer({
       credit: "",
-      regions: ["a"],
-      places: "Kraków\t0\t50.06\t19.94\n\nBad\t0\tx\t1\nNoCoordinates\t0",
+      regions: ["a", "b"],
+      names: "Kraków\n\nBad\nBlank\nNoCoordinates\nTwo",
+      regionOf: "000001",
+      points: "50.06 19.94\n1 2\nx 1\n 1\n\n50 20",
     });
-    expect(read.entries.map((entry) => entry.place.name)).toEqual(["Kraków"]);
+    expect(read.entries.map((entry) => [entry.place.name, entry.place.region])).toEqual([
+      ["Kraków", "a"],
+      ["Two", "b"],
+    ]);
   });
 });
 

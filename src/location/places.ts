@@ -16,8 +16,19 @@ export type Place = {
   near?: string;
 };
 
-/** The committed file: places one a line (name, voivodeship index, latitude, longitude). */
-export type GazetteerAsset = { credit: string; regions: string[]; places: string };
+/**
+ * The committed file, in columns, place by place: the names one a line, the voivodeship of each
+ * as one hexadecimal digit (an index into `regions`), and the points one a line ("lat lng").
+ * Apart, the names are the only text with Polish letters, which the phone's bundle stores at two
+ * bytes a character, and the numbers stay at one.
+ */
+export type GazetteerAsset = {
+  credit: string;
+  regions: string[];
+  names: string;
+  regionOf: string;
+  points: string;
+};
 
 type Entry = { place: Place; key: string };
 
@@ -44,17 +55,20 @@ export function placeKey(text: string): string {
 
 export function readGazetteer(asset: GazetteerAsset): Gazetteer {
   const entries: Entry[] = [];
-  for (const line of asset.places.split("\n")) {
-    const [name, region, latitude, longitude] = line.split("\t");
+  const points = asset.points.split("\n");
+  asset.names.split("\n").forEach((name, index) => {
+    const [latitude = "", longitude = ""] = (points[index] ?? "").split(" ");
     const place = {
       name,
-      region: asset.regions[Number(region)] ?? "",
+      region: asset.regions[parseInt(asset.regionOf[index] ?? "", 16)] ?? "",
       latitude: Number(latitude),
       longitude: Number(longitude),
     };
-    if (!name || !Number.isFinite(place.latitude) || !Number.isFinite(place.longitude)) continue;
+    // A damaged line is skipped: an empty number would read as 0, a point off Africa.
+    if (!name || latitude === "" || longitude === "") return;
+    if (!Number.isFinite(place.latitude) || !Number.isFinite(place.longitude)) return;
     entries.push({ place, key: placeKey(name) });
-  }
+  });
   nameNamesakes(entries);
   return { entries, credit: asset.credit };
 }
