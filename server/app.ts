@@ -1,4 +1,4 @@
-import Fastify from "fastify";
+import Fastify, { type FastifyReply } from "fastify";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import * as timers from "node:timers";
@@ -6,6 +6,7 @@ import * as timers from "node:timers";
 import { authRoutes } from "./auth";
 import { catalogueRoutes } from "./catalogue";
 import { compressJson } from "./compression";
+import { capConnections, DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from "./connections";
 import { candidateRoutes } from "./candidate";
 import type { Clock } from "./clock";
 import { companyRoutes } from "./company";
@@ -13,7 +14,10 @@ import type { Ctx, Settings } from "./context";
 import { addSeconds, stamp } from "./clock";
 import { isEmpty, openDb, prune, wipe } from "./db";
 import { ApiFail } from "./fail";
+import { API_POLICY, commonHeaders, isPrivate } from "./headers";
+import { jsonBodies } from "./jsonBody";
 import { meRoutes } from "./me";
+import { ReadBudget } from "./readBudget";
 import { makeDefine } from "./routes";
 import { seed, type SeedSummary } from "./seed";
 import { seedBulk, type BulkSize } from "./seedBulk";
@@ -32,8 +36,17 @@ export interface ServerOptions {
   pageSize?: number;
   accessTtl?: number;
   demoPassword?: string;
-  /** An extra origin allowed to call the API from a browser (the web dev server). */
+  /**
+   * Running for development: the development web server's origin (devOrigin) may call the API
+   * from a browser, and browsers are not told to keep to HTTPS for this host.
+   */
+  development?: boolean;
+  /** The origin of the web dev server; http://localhost:8081 unless told. */
   devOrigin?: string;
+  /** Where the web map's tiles come from, beside this server (the app page's policy). */
+  tileOrigins?: string[];
+  /** SQLite's durability of commits; "full" unless told. */
+  synchronous?: "full" | "normal";
   /** The exported web app; defaults to dist/web of the repository. */
   webRoot?: string;
   reseed?: boolean;
@@ -44,9 +57,15 @@ export interface ServerOptions {
   tls?: TlsPair;
   clock?: Clock;
   loginLimit?: number;
+  loginPerClient?: number;
+  loginPerAddress?: number;
   refreshReuse?: number;
   mailPerAddress?: number;
   mailPerClient?: number;
+  readBurst?: number;
+  readRefill?: number;
+  readLeast?: number;
+  connections?: Partial<ConnectionLimits>;
   /** Where a failure of the server itself is written; standard error unless told. */
   log?: (line: string) => void;
 }
@@ -68,7 +87,7 @@ export const DEFAULT_DEMO_PASSWORD = "zatrudnik-demo";
 export async function createServer(options: ServerOptions): Promise<RunningServer> {
   const dataDir = resolve(options.dataDir);
   const tls = options.tls ?? localCertificate(dataDir);
-  const db = openDb(dataDir);
+  const db = openDb(dataDir, options.synchronous);
   const settings: Settings = {
     dataDir,
     siteOrigin: options.siteOrigin ?? "",
@@ -82,24 +101,64 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     loginWindow: 15 * 60,
     loginDelay: 1,
     loginDelayMax: 15 * 60,
+    loginPerClient: options.loginPerClient ?? 20,
+    loginPerAddress: options.loginPerAddress ?? 20,
     mailPerAddress: options.mailPerAddress ?? 3,
     mailPerClient: options.mailPerClient ?? 30,
     mailWindow: 15 * 60,
+    readBurst: options.readBurst ?? 3000,
+    readRefill: options.readRefill ?? 250,
+    readLeast: options.readLeast ?? 1,
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
   };
-  const ctx: Ctx = { db, settings, clock: options.clock ?? (() => new Date()) };
-  const devOrigin = options.devOrigin ?? "http://localhost:8081";
+  const clock = options.clock ?? (() => new Date());
+  const reads = new ReadBudget(settings.readBurst, settings.readRefill, settings.readLeast, () =>
+    clock().getTime(),
+  );
+  const ctx: Ctx = { db, settings, clock, reads };
+  const development = options.development ?? false;
+  const devOrigin = development ? (options.devOrigin ?? "http://localhost:8081") : null;
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const webRoot = options.webRoot ?? resolve(__dirname, "..", "dist", "web");
 
   // No request log: headers and bodies carry passwords and tokens.
   const app = Fastify({
     logger: false,
-    https: { key: tls.key, cert: tls.cert },
-    bodyLimit: 256 * 1024,
+    https: {
+      key: tls.key,
+      cert: tls.cert,
+      handshakeTimeout: limits.headersTimeout,
+      headersTimeout: limits.headersTimeout,
+      connectionsCheckingInterval: limits.checkInterval,
+    } as { key: string; cert: string },
+    requestTimeout: limits.requestTimeout,
+    connectionTimeout: limits.idleTimeout,
+    keepAliveTimeout: limits.idleTimeout,
+    // Malformed addresses and overlong path parts: the framework's own answers would echo them.
+    frameworkErrors: (error, req, framework) => {
+      const reply = framework as unknown as FastifyReply;
+      commonHeaders(reply, development);
+      const path = req.url.split("?")[0];
+      if (path === "/api" || path.startsWith("/api/")) {
+        return reply.code(404).send({ error: { code: "not_found" } });
+      }
+      const bad = (error as { code?: string }).code === "FST_ERR_BAD_URL";
+      return reply
+        .code(bad ? 400 : 404)
+        .type("text/plain; charset=utf-8")
+        .send(bad ? "Bad request" : "Not found");
+    },
+  });
+  capConnections(app.server, limits.perClient);
+  jsonBodies(app);
+
+  app.addHook("onRequest", (_req, reply, done) => {
+    commonHeaders(reply, development);
+    done();
   });
 
   app.addHook("onRequest", async (req, reply) => {
-    if (req.headers.origin && req.headers.origin === devOrigin) {
+    if (devOrigin && req.headers.origin === devOrigin) {
       reply.header("access-control-allow-origin", devOrigin);
       reply.header("vary", "Origin");
       if (req.method === "OPTIONS") {
@@ -122,14 +181,25 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   app.addHook("onRequest", (req, reply, done) => {
     if (!req.url.startsWith("/api/")) return done();
     const path = req.url.split("?")[0];
+    reply.header("content-security-policy", API_POLICY);
     // Sessions and personal data are never kept by a cache on the way.
-    if (/^\/api\/v1\/(auth|me)(\/|$)/.test(path)) reply.header("cache-control", "no-store");
+    if (isPrivate(path, req.headers.authorization !== undefined)) {
+      reply.header("cache-control", "no-store");
+    }
     // JSON only: a form of another site cannot post to the API without a browser's preflight.
     const hasBody =
       req.headers["transfer-encoding"] !== undefined ||
       (req.headers["content-length"] !== undefined && req.headers["content-length"] !== "0");
     const type = (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
     if ((hasBody || type !== "") && type !== "application/json") {
+      reply.code(415).send({ error: { code: "unsupported_media_type" } });
+      return;
+    }
+    // A compressed body is not read: as plain JSON it would be read wrongly.
+    const encoding = String(req.headers["content-encoding"] ?? "identity")
+      .trim()
+      .toLowerCase();
+    if (encoding !== "identity" && encoding !== "") {
       reply.code(415).send({ error: { code: "unsupported_media_type" } });
       return;
     }
@@ -145,6 +215,11 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       });
     }
     const status = (error as { statusCode?: number }).statusCode ?? 500;
+    if ((error as { code?: string }).code === "FST_ERR_CTP_BODY_TOO_LARGE") {
+      return reply
+        .code(400)
+        .send({ error: { code: "invalid_fields", fields: { body: "too_large" } } });
+    }
     // Unreadable bodies (bad JSON, wrong type, too large) are the caller's fault; everything
     // else is ours and says no more than its code.
     if (status >= 400 && status < 500) {
@@ -168,7 +243,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   sitePages(app, ctx);
   tileRoutes(app);
 
-  const serveWeb = webServer(webRoot);
+  const serveWeb = webServer(webRoot, options.tileOrigins);
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split("?")[0];
     if (path === "/api" || path.startsWith("/api/")) {
@@ -198,7 +273,12 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
 
   const pruneNow = () => {
     const now = ctx.clock();
-    prune(db, stamp(now), stamp(addSeconds(now, -24 * 60 * 60)));
+    prune(
+      db,
+      stamp(now),
+      stamp(addSeconds(now, -24 * 60 * 60)),
+      stamp(addSeconds(now, -settings.refreshTtl)),
+    );
   };
   pruneNow();
   // Hourly, without keeping the process alive for it.

@@ -4,7 +4,7 @@ import { addSeconds, fromStamp, stamp } from "./clock";
 import type { Access, Ctx, User } from "./context";
 import { ApiFail, forbidden, invalid, unauthorized } from "./fail";
 import { companyTypes, languageCodes } from "./labels";
-import { forget, reserve, type Limit } from "./limits";
+import { forget, release, reserve, type Limit } from "./limits";
 import { sendMail } from "./outbox";
 import { digest, hashPassword, newToken, TOKEN_PATTERN, verifyPassword } from "./secrets";
 import { bodyOf, oneOf, text } from "./validate";
@@ -64,14 +64,28 @@ function passwordLimit(ctx: Ctx, kind: string): Limit {
   };
 }
 
-/** Mails that anyone may ask for: limited per address and per asking client. */
+/**
+ * Failed sign-ins counted over many subjects (one client across addresses, one address across
+ * clients): a success takes its attempt back. Past the free ones, the same growing delay as
+ * for one address from one client.
+ */
+function failureLimit(ctx: Ctx, kind: string, free: number): Limit {
+  return { ...passwordLimit(ctx, kind), free };
+}
+
+/** Mails that anyone may ask for (registration too): limited per address and per asking client. */
 function reserveMail(ctx: Ctx, email: string, client: string) {
-  const { mailPerAddress, mailPerClient, mailWindow } = ctx.settings;
+  const { mailPerAddress, mailWindow } = ctx.settings;
   reserve(
     ctx,
-    [{ kind: "mail-client", free: mailPerClient, window: mailWindow }, client],
+    mailClientLimit(ctx, client),
     [{ kind: "mail-address", free: mailPerAddress, window: mailWindow }, email],
   );
+}
+
+function mailClientLimit(ctx: Ctx, client: string): [Limit, string] {
+  const { mailPerClient, mailWindow } = ctx.settings;
+  return [{ kind: "mail-client", free: mailPerClient, window: mailWindow }, client];
 }
 
 // Checked against unknown addresses too, so that the answer takes as long as for a known one.
@@ -178,12 +192,20 @@ export function verifyEmail(ctx: Ctx, token: unknown) {
   })();
 }
 
-export async function resetPassword(ctx: Ctx, token: unknown, password: unknown) {
+export async function resetPassword(ctx: Ctx, token: unknown, password: unknown, client: string) {
   if (typeof token !== "string" || !TOKEN_PATTERN.test(token)) throw invalidToken();
   if (typeof password !== "string" || !passwordAcceptable(password)) {
     throw invalid({ password: "rules" });
   }
-  const hash = await hashPassword(password);
+  // Only a link that works is worth a hash; it is spent below, once the hash is ready.
+  const usable = ctx.db
+    .prepare(
+      `SELECT 1 FROM mail_tokens
+       WHERE token_hash = ? AND purpose = 'reset' AND used_at IS NULL AND expires_at > ?`,
+    )
+    .get(digest(token), stamp(ctx.clock()));
+  if (!usable) throw invalidToken();
+  const hash = await hashPassword(password, client);
   ctx.db.transaction(() => {
     const userId = useMailToken(ctx, token, "reset");
     // The link proves the mailbox, so it also verifies the address.
@@ -202,13 +224,13 @@ export async function resetPassword(ctx: Ctx, token: unknown, password: unknown)
 }
 
 /** Checks the password of a signed-in user for export and deletion. */
-export async function confirmPassword(ctx: Ctx, user: User, password: unknown) {
+export async function confirmPassword(ctx: Ctx, user: User, password: unknown, client: string) {
   if (typeof password !== "string" || password === "") throw invalid({ password: "required" });
   const subject = String(user.id);
   reserve(ctx, [passwordLimit(ctx, "password"), subject]);
   const hash = ctx.db.prepare("SELECT password_hash FROM users WHERE id = ?").pluck().get(user.id);
   // 403 rather than 401: the session is fine, only the password is wrong.
-  if (typeof hash !== "string" || !(await verifyPassword(password, hash))) {
+  if (typeof hash !== "string" || !(await verifyPassword(password, hash, client))) {
     throw new ApiFail("invalid_credentials", 403);
   }
   forget(ctx, "password", subject);
@@ -222,7 +244,7 @@ export function authRoutes(define: Define, ctx: Ctx) {
     "POST",
     "/auth/register",
     "none",
-    async ({ body: raw }) => {
+    async ({ body: raw, req }) => {
       const body = bodyOf(raw);
       const role = oneOf(body, "role", ["candidate", "company"] as const);
       const name = text(body, "name", 120, true).trim();
@@ -239,7 +261,15 @@ export function authRoutes(define: Define, ctx: Ctx) {
         if (!/^\d{10}$/.test(nip)) throw invalid({ nip: "format" });
         companyType = oneOf(body, "company_type", companyTypes);
       }
-      const hash = await hashPassword(password);
+      // Everything cheap first: a registration that cannot succeed costs no hash. One that
+      // finds its address taken sends no mail, but still counts for its client, so that nobody
+      // learns which addresses have accounts faster than the mail limit allows.
+      if (db.prepare("SELECT 1 FROM users WHERE email = ?").get(email)) {
+        reserve(ctx, mailClientLimit(ctx, req.ip));
+        throw invalid({ email: "taken" });
+      }
+      reserveMail(ctx, email, req.ip);
+      const hash = await hashPassword(password, req.ip);
       const id = db.transaction(() => {
         if (db.prepare("SELECT 1 FROM users WHERE email = ?").get(email)) {
           throw invalid({ email: "taken" });
@@ -288,9 +318,9 @@ export function authRoutes(define: Define, ctx: Ctx) {
     "POST",
     "/auth/reset-password",
     "none",
-    async ({ body: raw }) => {
+    async ({ body: raw, req }) => {
       const body = bodyOf(raw);
-      await resetPassword(ctx, body.token, body.password);
+      await resetPassword(ctx, body.token, body.password, req.ip);
       return { data: { reset: true } };
     },
     { slow: true },
@@ -304,19 +334,42 @@ export function authRoutes(define: Define, ctx: Ctx) {
       const body = bodyOf(raw);
       const email = normalEmail(text(body, "email", 254, true));
       const password = text(body, "password", 1000, true);
-      // Per address and client together: a stranger's guesses slow down the stranger, never
-      // the owner signing in from their own device.
-      const subject = `${email} ${req.ip}`;
-      reserve(ctx, [passwordLimit(ctx, "login"), subject]);
+      const client = req.ip;
       const row = db
         .prepare("SELECT id, role, name, email, password_hash, verified FROM users WHERE email = ?")
         .get(email) as (User & { password_hash: string; verified: number }) | undefined;
+      // A client that has signed in to this account before is the owner's: guesses at the
+      // address from elsewhere never slow it down.
+      const known =
+        row !== undefined &&
+        db
+          .prepare("SELECT 1 FROM sign_in_clients WHERE user_id = ? AND client = ?")
+          .get(row.id, client) !== undefined;
+      // Per address and client together: a stranger's guesses slow down the stranger. Failures
+      // also count per client across addresses and, from clients the account does not know,
+      // per address across clients, so that no one client, nor many, can keep the server
+      // hashing for them.
+      const subject = `${email} ${client}`;
+      const limits: [Limit, string][] = [
+        [passwordLimit(ctx, "login"), subject],
+        [failureLimit(ctx, "login-client", settings.loginPerClient), client],
+      ];
+      if (!known) {
+        limits.push([failureLimit(ctx, "login-address", settings.loginPerAddress), email]);
+      }
+      const counted = reserve(ctx, ...limits);
       const good = await verifyPassword(
         password,
         row?.password_hash ?? (await unknownAccountHash()),
+        client,
       );
       if (!row || !good) throw new ApiFail("invalid_credentials", 401);
       forget(ctx, "login", subject);
+      release(ctx, counted.slice(1));
+      db.prepare(
+        `INSERT INTO sign_in_clients (user_id, client, at) VALUES (?, ?, ?)
+         ON CONFLICT (user_id, client) DO UPDATE SET at = excluded.at`,
+      ).run(row.id, client, stamp(ctx.clock()));
       if (!row.verified) throw new ApiFail("email_unverified", 403);
       return { data: issueSession(ctx, row, newToken()) };
     },

@@ -3,7 +3,16 @@ import type { Ctx } from "./context";
 import { invalid, notFound } from "./fail";
 import { codeUnitKey, prepared } from "./db";
 import { searchWords, wordPieces } from "./fold";
-import { aroundOf, insideBox, likePattern, measuredFrom, nearestFirst, type Placed } from "./geo";
+import {
+  aroundOf,
+  insideBox,
+  likePattern,
+  measuredFrom,
+  nearestFirst,
+  roundedKm,
+  type Around,
+  type Placed,
+} from "./geo";
 import { workModeLabels } from "./labels";
 import { decodeCursor, pageLimit, readPage } from "./paging";
 import type { Define } from "./routes";
@@ -99,8 +108,38 @@ export function companyItem(row: CompanyRow, distanceKm: number | null = null) {
   };
 }
 
+/**
+ * Refuses a cursor that this list could not have given: one naming no row, or naming a row by
+ * another key than the row has. A made-up cursor would otherwise start a page anywhere, at any
+ * cost, such as past every row of the list. `key` gives the row's key, or undefined without it.
+ */
+function checkCursor(last: [number | string, number], key: (id: number) => unknown) {
+  if (key(last[1]) !== last[0]) throw invalid({ cursor: "invalid" });
+}
+
+/** A row's key in a list nearest first: its distance, or the largest number without a place. */
+function distanceKey(around: Around, row: { latitude: unknown; longitude: unknown } | undefined) {
+  if (!row) return undefined;
+  return roundedKm(around.lat, around.lng, row.latitude, row.longitude) ?? Number.MAX_VALUE;
+}
+
+/** The longest search text and the most words in it: longer ones only cost, never find more. */
+export const SEARCH_LENGTH = 200;
+export const SEARCH_WORDS = 10;
+
+/** The words of a list's search, or 400 "invalid_fields" past the bounds. */
+function boundedWords(text: string): string[] {
+  if ([...text].length > SEARCH_LENGTH) throw invalid({ query: "too_long" });
+  const words = searchWords(text);
+  if (words.length > SEARCH_WORDS) throw invalid({ query: "too_many_words" });
+  return words;
+}
+
 export function catalogueRoutes(define: Define, ctx: Ctx) {
   const { db, settings } = ctx;
+  const placeOf = (table: "jobs" | "users", id: number) =>
+    prepared(db, `SELECT latitude, longitude FROM ${table} WHERE id = ?`).get(id) as
+      { latitude: unknown; longitude: unknown } | undefined;
 
   define("GET", "/jobs", "optional", ({ query }) => {
     const sort = query.sort === undefined || query.sort === "" ? "newest" : query.sort;
@@ -114,7 +153,7 @@ export function catalogueRoutes(define: Define, ctx: Ctx) {
       conditions.push(`j.work_mode IN (${labels.map(() => "?").join(", ")})`);
       params.push(...labels);
     }
-    const words = searchWords(query.query ?? "");
+    const words = boundedWords(query.query ?? "");
     for (const word of words) {
       conditions.push("j.search LIKE ? ESCAPE '\\'");
       params.push(likePattern(word));
@@ -126,6 +165,15 @@ export function catalogueRoutes(define: Define, ctx: Ctx) {
     }
     const limit = pageLimit(query, settings.pageSize);
     const last = query.cursor ? decodeCursor(query.cursor) : null;
+    if (last && around && sort === "distance") {
+      // A cursor of the newest-first order names no place here: its page is empty.
+      if (typeof last[0] === "number")
+        checkCursor(last, (id) => distanceKey(around, placeOf("jobs", id)));
+    } else if (last) {
+      checkCursor(last, (id) =>
+        prepared(db, "SELECT coalesce(published_at, '') FROM jobs WHERE id = ?").pluck().get(id),
+      );
+    }
     if (around && sort === "distance") {
       // Nearest first: the places of the jobs around the point give the page, and the full rows
       // are read for that page only. A search's word index or the box finds the candidates;
@@ -221,7 +269,7 @@ export function catalogueRoutes(define: Define, ctx: Ctx) {
     const now = stamp(ctx.clock());
     const conditions = ["u.role = 'company'", "u.verified = 1"];
     const params: unknown[] = [];
-    for (const word of searchWords(query.query ?? "")) {
+    for (const word of boundedWords(query.query ?? "")) {
       conditions.push("u.search LIKE ? ESCAPE '\\'");
       params.push(likePattern(word));
     }
@@ -243,6 +291,15 @@ export function catalogueRoutes(define: Define, ctx: Ctx) {
     // place in this one.
     if (last && typeof last[0] !== (byDistance ? "number" : "string")) {
       return { data: { items: [], nextCursor: null } };
+    }
+    if (last) {
+      checkCursor(last, (id) => {
+        if (byDistance) return distanceKey(around!, placeOf("users", id));
+        const name = prepared(db, "SELECT name FROM users WHERE id = ? AND role = 'company'")
+          .pluck()
+          .get(id);
+        return typeof name === "string" ? name.toLocaleLowerCase("pl") : undefined;
+      });
     }
     // Keyed by distance, or by name (null here), whose key the page's details give.
     let keys: { id: number; distanceKm: number | null; key: number | null }[];

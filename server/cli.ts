@@ -5,13 +5,18 @@ export interface CliOptions {
   port: number;
   dataDir: string;
   reseed: boolean;
+  /** Running beside the web development server (see ServerOptions.development). */
+  development?: boolean;
+  /** SQLite's durability of commits; only for measuring what full durability costs. */
+  synchronous?: "full" | "normal";
   /** Extra companies and jobs for a freshly seeded database. */
   bulk?: BulkSize;
 }
 
 /**
- * "--port N --data DIR --reseed --seed-companies N --seed-jobs N", with PORT and DATA_DIR as
- * fallbacks. The seed sizes add that many companies and open jobs when the data is seeded.
+ * "--port N --data DIR --reseed --dev --synchronous full|normal --seed-companies N
+ * --seed-jobs N", with PORT and DATA_DIR as fallbacks. The seed sizes add that many companies
+ * and open jobs when the data is seeded.
  */
 export function parseArgs(
   argv: string[],
@@ -26,7 +31,13 @@ export function parseArgs(
     if (arg === "--port") out.port = Number(argv[++i]);
     else if (arg === "--data") out.dataDir = argv[++i] ?? out.dataDir;
     else if (arg === "--reseed") out.reseed = true;
-    else if (arg === "--seed-companies" || arg === "--seed-jobs") {
+    else if (arg === "--dev") out.development = true;
+    else if (arg === "--synchronous") {
+      const level = argv[++i];
+      if (level !== "full" && level !== "normal")
+        throw new Error("--synchronous is full or normal");
+      out.synchronous = level;
+    } else if (arg === "--seed-companies" || arg === "--seed-jobs") {
       const count = Number(argv[++i]);
       if (!Number.isInteger(count) || count < 0 || count > 1_000_000) {
         throw new Error(`${arg} must be a whole number from 0 to 1000000`);
@@ -41,6 +52,16 @@ export function parseArgs(
   return out;
 }
 
+/** The origin of a tile address template, when it names another site than this one. */
+export function tileOrigins(template: string | undefined): string[] {
+  if (!template) return [];
+  try {
+    return [new URL(template.replace(/[{}]/g, "")).origin];
+  } catch {
+    return [];
+  }
+}
+
 export async function run(options: CliOptions): Promise<RunningServer> {
   const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   const server = await createServer({
@@ -50,7 +71,10 @@ export async function run(options: CliOptions): Promise<RunningServer> {
     bulk: options.bulk,
     demoPassword,
     siteOrigin: process.env.SITE_ORIGIN || undefined,
+    development: options.development,
+    synchronous: options.synchronous,
     devOrigin: process.env.DEV_ORIGIN || undefined,
+    tileOrigins: tileOrigins(process.env.EXPO_PUBLIC_MAP_TILE_URL),
     webRoot: process.env.WEB_ROOT || undefined,
   });
   process.stdout.write(`listening on ${server.origin}\n`);

@@ -9,6 +9,8 @@ import type { Define } from "./routes";
 import { bodyOf, idOf, oneOf, optionalNumber, point, text, type Body } from "./validate";
 
 const PUBLICATION_DAYS = 30;
+/** How far from now an extension may move a publication's end: two publication periods. */
+const EXTEND_REACH_DAYS = 2 * PUBLICATION_DAYS;
 const MIN_DESCRIPTION = 30;
 
 interface OwnJob {
@@ -184,13 +186,15 @@ export function companyRoutes(define: Define, ctx: Ctx) {
       );
     } else if (params.action === "extend") {
       if (!job.published_at || job.status !== "active") throw businessRule("not_active");
-      // An expired publication runs 30 days from now, not from its old end.
+      // An expired publication runs 30 days from now, not from its old end. A running one gains
+      // 30 days on its end, which may lie at most two periods from now: repeated extensions
+      // (or parallel ones, each of which reads the end the one before wrote) cannot push it
+      // further.
       const base =
         job.expires_at && fromStamp(job.expires_at) > at ? fromStamp(job.expires_at) : at;
-      db.prepare("UPDATE jobs SET expires_at = ? WHERE id = ?").run(
-        stamp(addSeconds(base, PUBLICATION_DAYS * DAY)),
-        job.id,
-      );
+      const end = addSeconds(base, PUBLICATION_DAYS * DAY);
+      if (end > addSeconds(at, EXTEND_REACH_DAYS * DAY)) throw businessRule("extend_limit");
+      db.prepare("UPDATE jobs SET expires_at = ? WHERE id = ?").run(stamp(end), job.id);
     } else if (params.action === "close") {
       db.prepare("UPDATE jobs SET status = 'closed' WHERE id = ?").run(job.id);
     } else {

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 
 import type { Clock } from "./clock";
 import type { Db } from "./db";
+import type { ReadBudget } from "./readBudget";
 
 export interface Settings {
   dataDir: string;
@@ -27,10 +28,23 @@ export interface Settings {
   loginWindow: number;
   loginDelay: number;
   loginDelayMax: number;
+  /**
+   * Failed sign-ins free within loginWindow from one client across all addresses, and at one
+   * address from all the clients it has not signed in from, before the same growing delay.
+   */
+  loginPerClient: number;
+  loginPerAddress: number;
   /** Mails asked for one address, and by one client, within mailWindow seconds. */
   mailPerAddress: number;
   mailPerClient: number;
   mailWindow: number;
+  /**
+   * Reads per client (see ReadBudget): milliseconds of the server's time at most, given back
+   * per second, and the least a read costs.
+   */
+  readBurst: number;
+  readRefill: number;
+  readLeast: number;
   demoPassword: string;
 }
 
@@ -45,6 +59,7 @@ export interface Ctx {
   db: Db;
   settings: Settings;
   clock: Clock;
+  reads: ReadBudget;
 }
 
 export type Access = "none" | "optional" | "user" | "candidate" | "company";

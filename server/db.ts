@@ -8,10 +8,12 @@ import { roundedKm } from "./geo";
 export type Db = Database.Database;
 
 // One file per data folder. Foreign keys cascade so that deleting a user removes everything
-// that belongs to them.
-const schema = `
+// that belongs to them. Ids that leave this server (accounts, jobs, applications, invitations,
+// notifications) and those that chain sessions are never given twice: a link or a notification
+// naming a deleted record never comes to name another.
+export const schema = `
 CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   role TEXT NOT NULL CHECK (role IN ('candidate', 'company')),
   name TEXT NOT NULL,
   email TEXT NOT NULL UNIQUE,
@@ -44,7 +46,7 @@ CREATE TABLE IF NOT EXISTS users (
   plan_limit INTEGER NOT NULL DEFAULT 5
 );
 CREATE TABLE IF NOT EXISTS jobs (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   company_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   title TEXT NOT NULL,
   location TEXT NOT NULL DEFAULT '',
@@ -80,7 +82,7 @@ CREATE TABLE IF NOT EXISTS publications (
   published_at TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS applications (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   job_id INTEGER NOT NULL REFERENCES jobs(id) ON DELETE CASCADE,
   candidate_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   recruitment_status TEXT NOT NULL DEFAULT 'new',
@@ -88,7 +90,7 @@ CREATE TABLE IF NOT EXISTS applications (
   UNIQUE (job_id, candidate_id)
 );
 CREATE TABLE IF NOT EXISTS invitations (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   job_id INTEGER NOT NULL REFERENCES jobs(id) ON DELETE CASCADE,
   candidate_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   status TEXT NOT NULL DEFAULT 'pending',
@@ -108,7 +110,7 @@ CREATE TABLE IF NOT EXISTS follows (
   PRIMARY KEY (user_id, company_id)
 );
 CREATE TABLE IF NOT EXISTS notifications (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   kind TEXT NOT NULL,
   title TEXT NOT NULL DEFAULT '',
@@ -139,7 +141,7 @@ CREATE TABLE IF NOT EXISTS mail_tokens (
   used_at TEXT
 );
 CREATE TABLE IF NOT EXISTS refresh_tokens (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   family TEXT NOT NULL,
   token_hash TEXT NOT NULL UNIQUE,
@@ -161,6 +163,13 @@ CREATE TABLE IF NOT EXISTS attempts (
   at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS attempts_subject ON attempts(kind, subject, at);
+-- The clients each account has signed in from, whose sign-ins guesses from elsewhere never slow.
+CREATE TABLE IF NOT EXISTS sign_in_clients (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  client TEXT NOT NULL,
+  at TEXT NOT NULL,
+  PRIMARY KEY (user_id, client)
+);
 CREATE TABLE IF NOT EXISTS idempotency (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   key TEXT NOT NULL,
@@ -256,7 +265,71 @@ export function nameKey(name: string): Buffer {
   return codeUnitKey(name.toLocaleLowerCase("pl"));
 }
 
-export function openDb(dataDir: string): Db {
+/** The tables whose ids are never given twice (see the schema). */
+const uniqueIds = [
+  "users",
+  "jobs",
+  "applications",
+  "invitations",
+  "notifications",
+  "refresh_tokens",
+];
+
+/**
+ * Data folders made before ids were kept unique: each such table is made again with the same
+ * columns and rows, its ids now never given twice, counting on from the highest one there.
+ * Triggers go with it (they are made afresh at every start) and indexes are made again after.
+ */
+function keepIdsUnique(db: Db) {
+  const tables = uniqueIds
+    .map((name) => ({
+      name,
+      sql: db
+        .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?")
+        .pluck()
+        .get(name) as string,
+    }))
+    .filter(({ sql }) => !/AUTOINCREMENT/i.test(sql));
+  if (tables.length === 0) return;
+  db.pragma("foreign_keys = OFF");
+  try {
+    db.transaction(() => {
+      const triggers = db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'")
+        .pluck()
+        .all() as string[];
+      for (const name of triggers) db.exec(`DROP TRIGGER "${name}"`);
+      for (const { name, sql } of tables) {
+        const made = sql
+          .replace(/^CREATE TABLE\s+"?\w+"?/i, `CREATE TABLE ${name}_unique_ids`)
+          .replace(/\bid INTEGER PRIMARY KEY\b/i, "id INTEGER PRIMARY KEY AUTOINCREMENT");
+        db.exec(made);
+        db.exec(`INSERT INTO ${name}_unique_ids SELECT * FROM ${name}`);
+        db.exec(`DROP TABLE ${name}`);
+        db.exec(`ALTER TABLE ${name}_unique_ids RENAME TO ${name}`);
+      }
+      if ((db.pragma("foreign_key_check") as unknown[]).length > 0) {
+        throw new Error(
+          "the data folder's records no longer hold together after keeping ids unique",
+        );
+      }
+    })();
+  } finally {
+    db.pragma("foreign_keys = ON");
+  }
+}
+
+// Counters kept per account go with it: they could only ever hold a new account back.
+const forgetTrigger = `
+DROP TRIGGER IF EXISTS users_forget_attempts;
+CREATE TRIGGER users_forget_attempts AFTER DELETE ON users BEGIN
+  DELETE FROM attempts WHERE kind = 'password' AND subject = CAST(OLD.id AS TEXT);
+  DELETE FROM attempts WHERE kind = 'login-address' AND subject = OLD.email;
+  DELETE FROM attempts WHERE kind = 'login' AND substr(subject, 1, length(OLD.email) + 1) = OLD.email || ' ';
+END;
+`;
+
+export function openDb(dataDir: string, synchronous: "full" | "normal" = "full"): Db {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, "zatrudnik.sqlite");
   // The database holds password hashes and account data: readable by its owner only. SQLite
@@ -265,6 +338,8 @@ export function openDb(dataDir: string): Db {
   chmodSync(file, 0o600);
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
+  // Every acknowledged commit is on the disk before its answer leaves, power loss included.
+  db.pragma(`synchronous = ${synchronous === "normal" ? "NORMAL" : "FULL"}`);
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   db.function("fold", { deterministic: true }, (value: unknown) =>
@@ -281,7 +356,11 @@ export function openDb(dataDir: string): Db {
       db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
     }
   }
+  keepIdsUnique(db);
+  // Indexes of tables just made again; everything else is there already.
+  db.exec(schema);
   db.exec(addedIndexes);
+  db.exec(forgetTrigger);
   db.exec("DROP TABLE IF EXISTS login_failures");
   db.exec(searchTriggers);
   // Rebuilt at every start, so a change of the folding or of the name order reaches rows
@@ -331,6 +410,7 @@ export function wipe(db: Db): void {
     "PRAGMA foreign_keys = OFF;" +
       [
         "idempotency",
+        "sign_in_clients",
         "attempts",
         "access_tokens",
         "refresh_tokens",
@@ -354,10 +434,10 @@ export function wipe(db: Db): void {
 
 /**
  * Drops rows that can no longer matter: expired tokens, revoked refresh tokens a day after
- * their chain ended, and attempts and idempotency records older than a day (every limit's
- * window and every screen's key are shorter).
+ * their chain ended, attempts and idempotency records older than a day (every limit's window
+ * and every screen's key are shorter), and clients not signed in from since `forgetClients`.
  */
-export function prune(db: Db, now: string, dayAgo: string): void {
+export function prune(db: Db, now: string, dayAgo: string, forgetClients = dayAgo): void {
   db.transaction(() => {
     db.prepare("DELETE FROM access_tokens WHERE expires_at <= ?").run(now);
     db.prepare("DELETE FROM refresh_tokens WHERE expires_at <= ? OR revoked_at <= ?").run(
@@ -367,5 +447,6 @@ export function prune(db: Db, now: string, dayAgo: string): void {
     db.prepare("DELETE FROM mail_tokens WHERE expires_at <= ?").run(now);
     db.prepare("DELETE FROM attempts WHERE at <= ?").run(dayAgo);
     db.prepare("DELETE FROM idempotency WHERE created_at <= ?").run(dayAgo);
+    db.prepare("DELETE FROM sign_in_clients WHERE at <= ?").run(forgetClients);
   })();
 }

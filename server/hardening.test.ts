@@ -17,22 +17,11 @@ import { createServer } from "./app";
 import { readOutbox } from "./outbox";
 import * as secrets from "./secrets";
 import { client } from "./testing/client";
-import { DEMO_PASSWORD, startTestServer, type TestStack } from "./testing/stack";
+import { DEMO_PASSWORD, startTestServer, testClock, type TestStack } from "./testing/stack";
 import { makeCertificate } from "./tls";
 
 const password = "dobre-haslo-123";
 const wrong = "zle-haslo-1234";
-
-/** A settable clock: tests move time instead of waiting for it. */
-function testClock() {
-  let now = Date.UTC(2026, 5, 1, 12, 0, 0);
-  return {
-    clock: () => new Date(now),
-    advance: (seconds: number) => {
-      now += seconds * 1000;
-    },
-  };
-}
 
 let accounts = 0;
 /** A new verified account; gives its e-mail. */
@@ -134,7 +123,7 @@ describe("limits", () => {
       host: "127.0.0.1",
       clock: time.clock,
       mailPerAddress: 3,
-      mailPerClient: 6,
+      mailPerClient: 12,
     });
     stranger = client(`https://127.0.0.1:${stack.server.port}`, stack.server.ca, 64, "127.0.0.2");
   });
@@ -200,14 +189,16 @@ describe("limits", () => {
         stranger.call("POST", "/api/v1/auth/forgot-password", { body: { email: known } }),
       ),
     );
+    // The registration's mail was the first of the address's three.
     expect(replies.map((r) => r.status).sort()).toEqual([
-      ...Array(3).fill(200),
-      ...Array(7).fill(429),
+      ...Array(2).fill(200),
+      ...Array(8).fill(429),
     ]);
-    expect(readOutbox(stack.server.dataDir).length - before).toBe(3);
-    // The same client is limited across addresses; another client is not.
+    expect(readOutbox(stack.server.dataDir).length - before).toBe(2);
+    // The same client is limited across addresses (it has spent two of its twelve above);
+    // another client is not.
     const others = [];
-    for (const n of [1, 2, 3, 4]) {
+    for (let n = 1; n <= 11; n++) {
       others.push(
         (
           await stranger.call("POST", "/api/v1/auth/resend-verification", {
@@ -216,7 +207,7 @@ describe("limits", () => {
         ).status,
       );
     }
-    expect(others).toEqual([200, 200, 200, 429]);
+    expect(others).toEqual([...Array(10).fill(200), 429]);
     const own = await stack.api("POST", "/auth/forgot-password", {
       body: { email: "inny@example.test" },
     });

@@ -21,8 +21,9 @@ export interface Limit {
  * the check and the insert run at once, before the caller waits for anything. With several
  * limits (per address and per client), the attempt counts against all of them or, when one
  * refuses it, against none. Refuses with 429 "rate_limited" when the attempt is not allowed yet.
+ * Gives the attempt's record under each limit, in their order, for `release`.
  */
-export function reserve(ctx: Ctx, ...limits: [Limit, string][]): void {
+export function reserve(ctx: Ctx, ...limits: [Limit, string][]): number[] {
   const now = ctx.clock();
   for (const [limit, subject] of limits) {
     const times = ctx.db
@@ -39,7 +40,15 @@ export function reserve(ctx: Ctx, ...limits: [Limit, string][]): void {
     if (now.getTime() - latest.getTime() < wait * 1000) throw new ApiFail("rate_limited", 429);
   }
   const insert = ctx.db.prepare("INSERT INTO attempts (kind, subject, at) VALUES (?, ?, ?)");
-  for (const [limit, subject] of limits) insert.run(limit.kind, subject, stamp(now));
+  return limits.map(([limit, subject]) =>
+    Number(insert.run(limit.kind, subject, stamp(now)).lastInsertRowid),
+  );
+}
+
+/** Takes back attempts that `reserve` counted, once they turned out to be no failure. */
+export function release(ctx: Ctx, records: number[]): void {
+  const remove = ctx.db.prepare("DELETE FROM attempts WHERE id = ?");
+  for (const id of records) remove.run(id);
 }
 
 /** Forgets the attempts of a subject after a success (the right password). */

@@ -199,8 +199,8 @@ test("the map filters by activity and sends counts, flags and coordinates as num
 
 test("the map near a point lists the companies within the radius, nearest first, whole", async () => {
   type Listed = { id: number; city: string; company_industry: string; distanceKm: number | null };
-  const all: Listed[] = (await stack.api("GET", "/companies/map?limit=100&status=all&query="))
-    .json.data.items;
+  const all: Listed[] = (await stack.api("GET", "/companies/map?limit=100&status=all&query=")).json
+    .data.items;
   const near: Listed[] = (
     await stack.api(
       "GET",

@@ -241,8 +241,8 @@ export function meRoutes(define: Define, ctx: Ctx) {
     "POST",
     "/me/data-export",
     "user",
-    async ({ body, user }) => {
-      await confirmPassword(ctx, user!, bodyOf(body).password);
+    async ({ body, user, req }) => {
+      await confirmPassword(ctx, user!, bodyOf(body).password, req.ip);
       const row = userRow(user!);
       const all = (sql: string) => db.prepare(sql).all(user!.id);
       return {
@@ -284,10 +284,10 @@ export function meRoutes(define: Define, ctx: Ctx) {
     "DELETE",
     "/me",
     "user",
-    async ({ body: raw, user }) => {
+    async ({ body: raw, user, req }) => {
       const body = bodyOf(raw);
       if (body.confirm !== "DELETE") throw invalid({ confirm: "required" });
-      await confirmPassword(ctx, user!, body.password);
+      await confirmPassword(ctx, user!, body.password, req.ip);
       // Cascades to tokens, lists, the company's jobs and everything that hangs on them.
       db.prepare("DELETE FROM users WHERE id = ?").run(user!.id);
       return { data: { deleted: true } };

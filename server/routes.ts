@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import { authenticate } from "./auth";
 import { stamp } from "./clock";
@@ -51,7 +51,9 @@ function requestHash(method: string, url: string, body: unknown): string {
  * user and to the one request it came with: the same key on another method, path or body is
  * refused with 422 "idempotency_mismatch". Only successful answers are recorded: a refused
  * write changed nothing, and its retry with the same key is a fresh attempt. Handlers marked
- * slow (those that wait for password hashing) are never keyed.
+ * slow (those that wait for password hashing) are never keyed. Reads spend the client's read
+ * budget by the time they take, and are refused with 429 "rate_limited" and Retry-After while
+ * it is spent.
  */
 export function makeDefine(app: FastifyInstance, ctx: Ctx): Define {
   return (method, path, access, handler, options) => {
@@ -60,53 +62,68 @@ export function makeDefine(app: FastifyInstance, ctx: Ctx): Define {
       method,
       url: `/api/v1${path}`,
       handler: async (req, reply) => {
-        const user = authenticate(ctx, req, access);
-        const call: Call = {
-          req,
-          reply,
-          user,
-          params: (req.params ?? {}) as Record<string, string>,
-          query: queryOf(req.query),
-          body: req.body as Record<string, unknown>,
-        };
-        const keyHeader = req.headers["idempotency-key"];
-        const key = Array.isArray(keyHeader) ? keyHeader[0] : keyHeader;
-        if (key && user && keyed) {
-          if (key.length > 200) throw invalid({ "Idempotency-Key": "too_long" });
-          const hash = requestHash(method, req.url, req.body);
-          const recorded = ctx.db
-            .transaction(() => {
-              const prior = ctx.db
-                .prepare(
-                  "SELECT status, body, request_hash FROM idempotency WHERE user_id = ? AND key = ?",
-                )
-                .get(user.id, key) as
-                { status: number; body: string; request_hash: string } | undefined;
-              if (prior) {
-                if (prior.request_hash !== hash) throw new ApiFail("idempotency_mismatch", 422);
-                return prior;
-              }
-              const answer = handler(call);
-              if (answer instanceof Promise) throw new Error("keyed writes must complete at once");
-              const body = JSON.stringify({ data: answer.data ?? null });
-              const status = answer.status ?? 200;
-              ctx.db
-                .prepare(
-                  `INSERT INTO idempotency (user_id, key, status, body, created_at, request_hash)
-                   VALUES (?, ?, ?, ?, ?, ?)`,
-                )
-                .run(user.id, key, status, body, stamp(ctx.clock()), hash);
-              return { status, body };
-            })
-            .immediate();
-          return reply
-            .code(recorded.status)
-            .header("content-type", "application/json; charset=utf-8")
-            .send(recorded.body);
+        if (method !== "GET") return run(req, reply);
+        const wait = ctx.reads.wait(req.ip);
+        if (wait > 0) {
+          reply.header("retry-after", String(wait));
+          throw new ApiFail("rate_limited", 429);
         }
-        const answer = await handler(call);
-        return reply.code(answer.status ?? 200).send({ data: answer.data ?? null });
+        const started = performance.now();
+        try {
+          return await run(req, reply);
+        } finally {
+          ctx.reads.spend(req.ip, performance.now() - started);
+        }
       },
     });
+
+    async function run(req: FastifyRequest, reply: FastifyReply) {
+      const user = authenticate(ctx, req, access);
+      const call: Call = {
+        req,
+        reply,
+        user,
+        params: (req.params ?? {}) as Record<string, string>,
+        query: queryOf(req.query),
+        body: req.body as Record<string, unknown>,
+      };
+      const keyHeader = req.headers["idempotency-key"];
+      const key = Array.isArray(keyHeader) ? keyHeader[0] : keyHeader;
+      if (key && user && keyed) {
+        if (key.length > 200) throw invalid({ "Idempotency-Key": "too_long" });
+        const hash = requestHash(method, req.url, req.body);
+        const recorded = ctx.db
+          .transaction(() => {
+            const prior = ctx.db
+              .prepare(
+                "SELECT status, body, request_hash FROM idempotency WHERE user_id = ? AND key = ?",
+              )
+              .get(user.id, key) as
+              { status: number; body: string; request_hash: string } | undefined;
+            if (prior) {
+              if (prior.request_hash !== hash) throw new ApiFail("idempotency_mismatch", 422);
+              return prior;
+            }
+            const answer = handler(call);
+            if (answer instanceof Promise) throw new Error("keyed writes must complete at once");
+            const body = JSON.stringify({ data: answer.data ?? null });
+            const status = answer.status ?? 200;
+            ctx.db
+              .prepare(
+                `INSERT INTO idempotency (user_id, key, status, body, created_at, request_hash)
+                   VALUES (?, ?, ?, ?, ?, ?)`,
+              )
+              .run(user.id, key, status, body, stamp(ctx.clock()), hash);
+            return { status, body };
+          })
+          .immediate();
+        return reply
+          .code(recorded.status)
+          .header("content-type", "application/json; charset=utf-8")
+          .send(recorded.body);
+      }
+      const answer = await handler(call);
+      return reply.code(answer.status ?? 200).send({ data: answer.data ?? null });
+    }
   };
 }

@@ -1,31 +1,64 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 
+import { HashGate } from "./hashGate";
+
 const N = 16384;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 64;
 
-function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
+/**
+ * Hashes at once for the whole process: of the four threads the pool has unless told otherwise,
+ * two are left for compression and files.
+ */
+export const hashGate = new HashGate(2);
+
+/** Who asks for a hash when it is no client of the server (the seed). */
+const OWN = "server";
+
+function derive(
+  client: string,
+  password: string,
+  salt: Buffer,
+  n: number,
+  r: number,
+  p: number,
+): Promise<Buffer> {
+  return hashGate.run(
+    client,
+    () =>
+      new Promise((resolve, reject) =>
+        scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        ),
+      ),
   );
 }
 
-/** "scrypt$N$r$p$salt$hash", salt and hash in hex. */
-export async function hashPassword(password: string): Promise<string> {
+/** "scrypt$N$r$p$salt$hash", salt and hash in hex; `client` is the one who waits for it. */
+export async function hashPassword(password: string, client = OWN): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, N, R, P);
+  const key = await derive(client, password, salt, N, R, P);
   return ["scrypt", N, R, P, salt.toString("hex"), key.toString("hex")].join("$");
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  client = OWN,
+): Promise<boolean> {
   const parts = stored.split("$");
   if (parts.length !== 6 || parts[0] !== "scrypt") return false;
   const [, n, r, p, salt, hash] = parts;
   const expected = Buffer.from(hash, "hex");
-  const key = await derive(password, Buffer.from(salt, "hex"), Number(n), Number(r), Number(p));
+  const key = await derive(
+    client,
+    password,
+    Buffer.from(salt, "hex"),
+    Number(n),
+    Number(r),
+    Number(p),
+  );
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 

@@ -13,7 +13,7 @@ beforeAll(async () => {
   writeFileSync(join(webRoot, "index.html"), "<!doctype html><div id=root>app</div>");
   writeFileSync(join(webRoot, "_expo", "static", "js", "entry.js"), "console.log(1)");
   writeFileSync(join(webRoot, "..", "secret-outside.txt"), "secret");
-  stack = await startTestServer({ webRoot, devOrigin: "http://localhost:8081" });
+  stack = await startTestServer({ webRoot, development: true });
 });
 afterAll(() => stack.close());
 

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { companyRows, jobSelect, type JobRow } from "./catalogue";
 import type { Ctx } from "./context";
 import { ApiFail } from "./fail";
+import { SITE_PAGE_POLICY } from "./headers";
 import { resetPassword, verifyEmail } from "./auth";
 import { TOKEN_PATTERN } from "./secrets";
 
@@ -13,10 +14,7 @@ function page(reply: FastifyReply, title: string, body: string, status = 200) {
   return reply
     .code(status)
     .type("text/html; charset=utf-8")
-    .header(
-      "content-security-policy",
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
-    )
+    .header("content-security-policy", SITE_PAGE_POLICY)
     .send(
       `<!doctype html><html lang="pl"><head><meta charset="utf-8">` +
         `<meta name="viewport" content="width=device-width, initial-scale=1">` +
@@ -54,7 +52,9 @@ export function sitePages(app: FastifyInstance, ctx: Ctx) {
 
   // Opening a link only shows a form; the token is spent by the form's POST, so a mail
   // scanner that fetches links cannot use it up.
+  // A page holding a link's token is kept by no cache: the token opens the account.
   app.get("/verify-email.php", (req, reply) => {
+    reply.header("cache-control", "no-store");
     const token = tokenOf(req.query);
     if (!token)
       return page(reply, "Link jest nieprawidłowy", "<p>Poproś o nowy link w aplikacji.</p>", 400);
@@ -67,6 +67,7 @@ export function sitePages(app: FastifyInstance, ctx: Ctx) {
     );
   });
   app.get("/reset-password.php", (req, reply) => {
+    reply.header("cache-control", "no-store");
     const token = tokenOf(req.query);
     if (!token)
       return page(reply, "Link jest nieprawidłowy", "<p>Poproś o nowy link w aplikacji.</p>", 400);
@@ -107,7 +108,7 @@ export function sitePages(app: FastifyInstance, ctx: Ctx) {
     const body = (req.body ?? {}) as Record<string, unknown>;
     return formResult(
       reply,
-      () => resetPassword(ctx, body.token, body.password),
+      () => resetPassword(ctx, body.token, body.password, req.ip),
       "Hasło zmienione",
     );
   });

@@ -1,9 +1,10 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { createReadStream, statSync, type Stats } from "node:fs";
+import { createReadStream, readFileSync, statSync, type Stats } from "node:fs";
 import { readFile, rename, stat, writeFile } from "node:fs/promises";
 import { extname, join, resolve, sep } from "node:path";
 
 import { chooseEncoding, compress, varyWith, type Encoding } from "./compression";
+import { appPagePolicy } from "./headers";
 
 const types: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -97,14 +98,29 @@ class Precompressed {
   }
 }
 
+/** The policy of each page of the build, worked out once per version of the file. */
+function pagePolicies(tileOrigins: string[]) {
+  const made = new Map<string, string>();
+  return (file: string, info: Stats) => {
+    const key = `${file}\0${info.mtimeMs}\0${info.size}`;
+    let policy = made.get(key);
+    if (policy === undefined) {
+      policy = appPagePolicy(readFileSync(file, "utf8"), tileOrigins);
+      made.set(key, policy);
+    }
+    return policy;
+  };
+}
+
 /**
  * Serves the exported web app: a file of the build when the path names one, else the app's
  * index page, so every app route opens the app. Text files go out compressed for a client that
  * accepts brotli or gzip.
  */
-export function webServer(webRoot: string) {
+export function webServer(webRoot: string, tileOrigins: string[] = []) {
   const root = resolve(webRoot);
   const packs = new Precompressed();
+  const policyOf = pagePolicies(tileOrigins);
 
   return async function serveWeb(req: FastifyRequest, path: string, reply: FastifyReply) {
     const file = fileAt(root, path);
@@ -131,6 +147,7 @@ export function webServer(webRoot: string) {
       .header("cache-control", immutable ? "public, max-age=31536000, immutable" : "no-cache")
       .header("etag", tag);
     if (compressible.has(extension)) reply.header("vary", varyWith(reply.getHeader("vary")));
+    if (extension === ".html") reply.header("content-security-policy", policyOf(target, info));
     const known = String(req.headers["if-none-match"] ?? "")
       .split(",")
       .map((t) => t.trim());

@@ -21,7 +21,7 @@ export interface Client {
     options?: {
       body?: unknown;
       /** A body sent as it is (with the caller's own headers). */
-      raw?: string;
+      raw?: string | Buffer;
       token?: string;
       key?: string;
       headers?: Record<string, string>;
@@ -40,7 +40,7 @@ export function client(origin: string, ca: string, maxSockets = 64, localAddress
   return {
     call(method, path, options = {}) {
       const headers: Record<string, string> = { Accept: "application/json", ...options.headers };
-      let payload: string | undefined = options.raw;
+      let payload: string | Buffer | undefined = options.raw;
       if (options.body !== undefined) {
         payload = JSON.stringify(options.body);
         headers["Content-Type"] = "application/json";

@@ -27,6 +27,18 @@ export interface TestStack {
 
 export const DEMO_PASSWORD = "demo-haslo-testowe";
 
+/** A settable clock: tests move time instead of waiting for it. */
+export function testClock() {
+  let now = Date.UTC(2026, 5, 1, 12, 0, 0);
+  return {
+    clock: () => new Date(now),
+    advance: (seconds: number) => {
+      now += seconds * 1000;
+    },
+  };
+}
+
+
 /** The stand-in on a free port over real HTTPS with a fresh data folder. */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestStack> {
   certificate ??= makeCertificate();

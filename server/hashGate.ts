@@ -1,0 +1,59 @@
+import { ApiFail } from "./fail";
+
+/**
+ * Password hashing for the whole process, a few at a time: each hash holds a thread of the
+ * pool that compression and file reads share, so an unbounded number of them would stall every
+ * other answer. Waiting hashes are served one client at a time in turn, so a client with many
+ * waiting delays another client's hash by at most one of its own.
+ */
+export class HashGate {
+  private running = 0;
+  private waitingCount = 0;
+  /** Each client's waiting work, in the order its first one came. */
+  private readonly queues = new Map<string, (() => void)[]>();
+
+  constructor(
+    private slots: number,
+    /** Hashes waiting in all, beyond which a new one is refused with 429 rather than queued. */
+    private readonly maxWaiting = 512,
+  ) {}
+
+  setSlots(slots: number) {
+    this.slots = Math.max(1, slots);
+    this.next();
+  }
+
+  run<T>(client: string, work: () => Promise<T>): Promise<T> {
+    if (this.waitingCount >= this.maxWaiting) {
+      return Promise.reject(new ApiFail("rate_limited", 429));
+    }
+    return new Promise<T>((resolve, reject) => {
+      const start = () => {
+        this.running += 1;
+        work()
+          .then(resolve, reject)
+          .finally(() => {
+            this.running -= 1;
+            this.next();
+          });
+      };
+      const queue = this.queues.get(client);
+      if (queue) queue.push(start);
+      else this.queues.set(client, [start]);
+      this.waitingCount += 1;
+      this.next();
+    });
+  }
+
+  private next() {
+    while (this.running < this.slots && this.queues.size > 0) {
+      // The client waiting longest goes first and then to the back of the line.
+      const [client, queue] = this.queues.entries().next().value!;
+      this.queues.delete(client);
+      const start = queue.shift()!;
+      if (queue.length > 0) this.queues.set(client, queue);
+      this.waitingCount -= 1;
+      start();
+    }
+  }
+}

@@ -1,0 +1,64 @@
+import { createHash } from "node:crypto";
+import type { FastifyReply } from "fastify";
+
+/** What every answer carries, the API's, the site's and the web app's alike. */
+export function commonHeaders(reply: FastifyReply, development: boolean) {
+  // Browsers keep to HTTPS for this host once they have seen it. Not while developing: the
+  // browser would then refuse the development server's plain http page on the same host.
+  if (!development) {
+    reply.header("strict-transport-security", "max-age=31536000; includeSubDomains");
+  }
+  reply.header("x-content-type-options", "nosniff");
+  // No answer of this server may be shown inside another site's frame.
+  reply.header("x-frame-options", "DENY");
+}
+
+/**
+ * Whether an API answer may hold personal data or secrets: everything a signed-in caller gets,
+ * and everything under the paths of sessions, one's own account and a company's own records.
+ * Such answers are kept by no cache on the way or on the device.
+ */
+export function isPrivate(path: string, signed: boolean): boolean {
+  return signed || /^\/api\/v1\/(auth|me|company)(\/|$)/.test(path);
+}
+
+/** The API's answers are data: nothing in them may run or be framed. */
+export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/** The site's pages: their own inline style, forms posting to this site, never framed. */
+export const SITE_PAGE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; " +
+  "base-uri 'none'";
+
+const inlineScript = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
+
+/** The hashes of the inline scripts of a page, in the form a policy names them. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes = new Set<string>();
+  for (const [, attributes, body] of html.matchAll(inlineScript)) {
+    if (/\bsrc\s*=/i.test(attributes) || body === "") continue;
+    hashes.add(`'sha256-${createHash("sha256").update(body, "utf8").digest("base64")}'`);
+  }
+  return [...hashes];
+}
+
+/**
+ * The policy of the web app's page: scripts from this site and the page's own inline scripts
+ * by their hashes; styles also inline, because the UI toolkit and the map write them into the
+ * page as they draw; images from this site, from data and blob addresses (the map's pins), and
+ * from where the map's tiles come; calls to this site only (the API under /api/).
+ */
+export function appPagePolicy(html: string, tileOrigins: string[] = []): string {
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${inlineScriptHashes(html).join(" ")}`.trim(),
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${tileOrigins.join(" ")}`.trim(),
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
