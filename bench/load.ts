@@ -2,17 +2,19 @@
 // with a large catalogue), and this process is the load generator. Each path is measured on its
 // own, after a warm-up, with every client asking for that path in a loop for a bounded time, at
 // each number of clients, over connections the warm-up opened; requests ask for compressed
-// answers as a browser does. Prints requests per second and latency percentiles per path, and
-// the failed requests. It never fails on time.
+// answers as a browser does. Each client comes from an address of its own (127.0.0.2 on), as
+// the clients of a real service do, so that limits per client hold as they would. The last path
+// is a write: a company saving job drafts, each under a new idempotency key. Prints requests per
+// second and latency percentiles per path, and the failed requests. It never fails on time.
+// "--synchronous normal" runs the server with SQLite's lighter durability, to print what full
+// durability costs beside it.
 //
 // node --import tsx bench/load.ts [--clients 32,100] [--seconds S] [--warmup S]
-//                                 [--jobs N] [--companies N]
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+//                                 [--jobs N] [--companies N] [--synchronous full|normal]
+import { randomUUID } from "node:crypto";
 
-import { client } from "../server/testing/client";
+import { client, type Client } from "../server/testing/client";
+import { startStandIn } from "./standIn";
 
 function option(name: string, fallback: number, max: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -36,6 +38,9 @@ const warmup = option("warmup", 2, 30);
 const jobs = option("jobs", 10_000, 200_000);
 const companies = option("companies", 2_000, 50_000);
 
+const synchronous = process.argv.includes("normal") ? "normal" : "full";
+
+/** A read: a path asked for with GET. */
 const paths: [string, string][] = [
   ["job list, newest first", "/api/v1/jobs"],
   [
@@ -58,60 +63,41 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-/** Starts the stand-in in its own process and waits for its address. */
-function startServer(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(
-    process.execPath,
-    [
-      "--import",
-      "tsx",
-      resolve(__dirname, "..", "server", "main.ts"),
-      "--port",
-      "0",
-      "--data",
-      dataDir,
-      "--seed-jobs",
-      String(jobs),
-      "--seed-companies",
-      String(companies),
-    ],
-    { stdio: ["ignore", "pipe", "inherit"] },
-  );
-  return new Promise((resolvePromise, reject) => {
-    let out = "";
-    const timer = setTimeout(
-      () => reject(new Error(`no address from the server: ${out}`)),
-      120_000,
-    );
-    child.stdout!.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (https:\/\/\S+)/.exec(out);
-      const seeded = /seeded [^\n]*\n/.exec(out);
-      if (match && seeded) {
-        clearTimeout(timer);
-        process.stderr.write(out);
-        resolvePromise({ child, origin: match[1] });
-      }
-    });
-    child.on("exit", (code) => reject(new Error(`the server stopped (${code}): ${out}`)));
-  });
-}
+const DRAFTS = "job drafts saved by a company, keyed";
+const draft = {
+  title: "Kelner na weekendy",
+  location: "Warszawa",
+  description: "Obsługa gości w restauracji w centrum miasta, praca w weekendy.",
+  work_mode: "onsite",
+};
 
-async function phase(http: ReturnType<typeof client>, path: string, clients: number, ms: number) {
+async function phase(
+  https: Client[],
+  path: string,
+  ms: number,
+  token: string,
+): Promise<{ latencies: number[]; errors: number; elapsed: number; bytes: number }> {
   const latencies: number[] = [];
   let errors = 0;
   let bytes = 0;
   const until = Date.now() + ms;
   const started = process.hrtime.bigint();
   await Promise.all(
-    Array.from({ length: clients }, async () => {
+    https.map(async (http) => {
       while (Date.now() < until) {
         const t0 = process.hrtime.bigint();
         try {
-          const reply = await http.call("GET", path, {
-            headers: { "Accept-Encoding": "gzip, deflate, br" },
-          });
-          if (reply.status !== 200) errors += 1;
+          const headers = { "Accept-Encoding": "gzip, deflate, br" };
+          const reply =
+            path === DRAFTS
+              ? await http.call("POST", "/api/v1/company/jobs", {
+                  body: draft,
+                  token,
+                  key: randomUUID(),
+                  headers,
+                })
+              : await http.call("GET", path, { headers });
+          if (reply.status !== (path === DRAFTS ? 201 : 200)) errors += 1;
           bytes += reply.wireBytes;
         } catch {
           errors += 1;
@@ -125,24 +111,37 @@ async function phase(http: ReturnType<typeof client>, path: string, clients: num
 }
 
 async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), "zatrudnik-load-"));
-  const { child, origin } = await startServer(dataDir);
+  const server = await startStandIn([
+    "--seed-jobs",
+    String(jobs),
+    "--seed-companies",
+    String(companies),
+    // Full unless told: a server from before the setting is measured too.
+    ...(synchronous === "normal" ? ["--synchronous", "normal"] : []),
+  ]);
+  const origin = server.origin.replace("localhost", "127.0.0.1");
   let failed = 0;
   try {
-    const ca = readFileSync(join(dataDir, "tls", "cert.pem"), "utf8");
+    const ca = server.ca;
+    const signIn = await client(origin, ca).call("POST", "/api/v1/auth/login", {
+      body: { email: "firma@zatrudnik.test", password: "zatrudnik-demo" },
+    });
+    const token = signIn.json.data.accessToken as string;
     write(
       `stand-in in its own process at ${origin}; ${seconds} s per path after a ${warmup} s ` +
-        `warm-up; compressed answers`,
+        `warm-up; compressed answers; synchronous=${synchronous.toUpperCase()}`,
     );
     for (const clients of clientCounts()) {
       write(`${clients} clients:`);
-      for (const [name, path] of paths) {
+      for (const [name, path] of [...paths, [DRAFTS, DRAFTS]]) {
         // The warm-up opens the connections the measured phase then reuses, so connection
         // set-up is not counted as the path's latency.
-        const http = client(origin, ca, clients);
-        await phase(http, path, clients, warmup * 1000);
-        const r = await phase(http, path, clients, seconds * 1000);
-        http.close();
+        const https = Array.from({ length: clients }, (_, i) =>
+          client(origin, ca, 1, `127.0.${2 + Math.floor(i / 250)}.${2 + (i % 250)}`),
+        );
+        await phase(https, path, warmup * 1000, token);
+        const r = await phase(https, path, seconds * 1000, token);
+        for (const http of https) http.close();
         failed += r.errors;
         const f = (p: number) => percentile(r.latencies, p).toFixed(1);
         write(
@@ -155,9 +154,7 @@ async function main() {
     }
     write(`failed requests: ${failed}`);
   } finally {
-    child.kill("SIGTERM");
-    await new Promise((r) => child.once("exit", r));
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 }
 
