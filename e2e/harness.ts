@@ -44,6 +44,9 @@
  *   file when any phone had one. The browser resolves no host but localhost and 127.0.0.1,
  *   so a phone opened with `{ cache: true }` (no routing, so the HTTP cache works) is held in
  *   too.
+ * - The page's security policy holds on every screen: each report of a violation (the page's
+ *   `securitypolicyviolation` events and the browser's console lines about the policy) lands in
+ *   `phone.policyViolations`, and `stack.close()` fails the file when any phone had one.
  * - `openPhone(stack, { locale: "en" })` sets the browser's language; the phone's storage
  *   starts empty in every call.
  * Settings (set by run.sh): E2E_PORT, E2E_WEB_ROOT, E2E_DATA_ROOT; CHROMIUM for another
@@ -100,6 +103,8 @@ export interface Phone {
   /** Requests to another origin than the stand-in's, refused before they left. */
   refused: string[];
   pageErrors: string[];
+  /** Reports of the page's security policy refusing something. */
+  policyViolations: string[];
   count(method: string, path: string): number;
   // Screens below the top of the stack stay in the page, hidden: these find visible ones only.
   /** A visible button by its exact accessible name. */
@@ -209,12 +214,16 @@ export async function startStack(options: Partial<ServerOptions> = {}): Promise<
     api: (method, path, options) => http.call(method, `/api/v1${path}`, options),
     close: async () => {
       const refused = phones.flatMap((phone) => phone.refused);
+      const violations = phones.flatMap((phone) => phone.policyViolations);
       for (const phone of phones.splice(0)) await phone.close().catch(() => undefined);
       await closeSharedBrowser();
       http.close();
       await server.close();
       if (refused.length) {
         throw new Error(`requests to other hosts than the stand-in: ${refused.join(", ")}`);
+      }
+      if (violations.length) {
+        throw new Error(`the page's security policy refused: ${violations.join("; ")}`);
       }
     },
   };
@@ -242,6 +251,8 @@ export async function openPhone(
     serviceWorkers: "block",
   });
   await context.addInitScript(evaluateShim);
+  const policyViolations: string[] = [];
+  await watchPolicy(context, policyViolations);
   const refused: string[] = [];
   if (options.cache) {
     context.on("request", (request) => {
@@ -265,6 +276,7 @@ export async function openPhone(
     failed: [],
     refused,
     pageErrors: [],
+    policyViolations,
     count: (method, path) =>
       phone.apiRequests.filter((r) => r.method === method.toUpperCase() && r.path === path).length,
     button: (name) => page.getByRole("button", { name, exact: true }).filter({ visible: true }),
@@ -308,6 +320,29 @@ export async function openPhone(
   page.on("pageerror", (error) => phone.pageErrors.push(String(error)));
   (stack as Stack & { phones: Phone[] }).phones.push(phone);
   return phone;
+}
+
+/**
+ * Notes every refusal of the pages' security policy in a context: the violation events each
+ * page fires, handed out through a binding, and the browser's own console lines about the
+ * policy (which also cover refusals that fire no event in the page).
+ */
+export async function watchPolicy(context: BrowserContext, into: string[]) {
+  await context.exposeBinding("__policyViolation", (_source, text: string) => {
+    into.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      const report = (window as unknown as { __policyViolation(text: string): void })
+        .__policyViolation;
+      report(
+        `${event.effectiveDirective} refused ${event.blockedURI || "inline"} (${event.sample})`,
+      );
+    });
+  });
+  context.on("console", (message) => {
+    if (/content security policy/i.test(message.text())) into.push(message.text());
+  });
 }
 
 /** Waits for the newest message to an address in the stand-in's outbox. */
