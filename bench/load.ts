@@ -129,7 +129,8 @@ async function main() {
     const token = signIn.json.data.accessToken as string;
     write(
       `stand-in in its own process at ${origin}; ${seconds} s per path after a ${warmup} s ` +
-        `warm-up; compressed answers; synchronous=${synchronous.toUpperCase()}`,
+        `warm-up; compressed answers; ` +
+        (synchronous === "normal" ? "synchronous=NORMAL" : "the server's own durability"),
     );
     for (const clients of clientCounts()) {
       write(`${clients} clients:`);

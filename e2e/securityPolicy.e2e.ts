@@ -37,7 +37,7 @@ test("the page carries a policy that keeps inline scripts to the page's own", as
   const scripts = /script-src ([^;]*)/.exec(policy)?.[1] ?? "";
   assert.match(scripts, /^'self'( 'sha256-[A-Za-z0-9+/=]+')*$/);
   assert.match(policy, /frame-ancestors 'none'/);
-  await phone.page.getByText("Zatrudnik").first().waitFor();
+  await phone.button(pl.continueGuest).waitFor();
   await settle(phone);
 });
 

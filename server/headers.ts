@@ -30,29 +30,34 @@ export const SITE_PAGE_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; " +
   "base-uri 'none'";
 
-const inlineScript = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
+const sha256 = (text: string) =>
+  `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
 
-/** The hashes of the inline scripts of a page, in the form a policy names them. */
-export function inlineScriptHashes(html: string): string[] {
+/** The hashes of a page's inline elements of one kind ("script", "style"), as a policy names them. */
+export function inlineHashes(html: string, element: "script" | "style"): string[] {
   const hashes = new Set<string>();
-  for (const [, attributes, body] of html.matchAll(inlineScript)) {
+  const pattern = new RegExp(`<${element}\\b([^>]*)>([\\s\\S]*?)<\\/${element}\\s*>`, "gi");
+  for (const [, attributes, body] of html.matchAll(pattern)) {
     if (/\bsrc\s*=/i.test(attributes) || body === "") continue;
-    hashes.add(`'sha256-${createHash("sha256").update(body, "utf8").digest("base64")}'`);
+    hashes.add(sha256(body));
   }
   return [...hashes];
 }
 
 /**
  * The policy of the web app's page: scripts from this site and the page's own inline scripts
- * by their hashes; styles also inline, because the UI toolkit and the map write them into the
- * page as they draw; images from this site, from data and blob addresses (the map's pins), and
- * from where the map's tiles come; calls to this site only (the API under /api/).
+ * by their hashes; style sheets from this site, the page's own inline ones by their hashes and
+ * the empty one the UI toolkit fills through the style sheet interface, while style attributes,
+ * which the toolkit and the map write on every element they draw, go unchecked; images from
+ * this site, from data and blob addresses, and from where the map's tiles come; calls to this
+ * site only (the API under /api/).
  */
 export function appPagePolicy(html: string, tileOrigins: string[] = []): string {
   return [
     "default-src 'self'",
-    `script-src 'self' ${inlineScriptHashes(html).join(" ")}`.trim(),
-    "style-src 'self' 'unsafe-inline'",
+    `script-src 'self' ${inlineHashes(html, "script").join(" ")}`.trim(),
+    `style-src-elem 'self' ${[...inlineHashes(html, "style"), sha256("")].join(" ")}`,
+    "style-src-attr 'unsafe-inline'",
     `img-src 'self' data: blob: ${tileOrigins.join(" ")}`.trim(),
     "font-src 'self' data:",
     "connect-src 'self'",
