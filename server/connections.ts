@@ -19,7 +19,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   headersTimeout: 10_000,
   idleTimeout: 15_000,
   checkInterval: 1_000,
-  perClient: 64,
+  perClient: 128,
 };
 
 /**
