@@ -33,7 +33,9 @@ interface Violation {
 async function assertAccessible(phone: Phone, screen: string) {
   await phone.page.waitForLoadState("networkidle");
   if (!(await phone.page.evaluate("typeof axe !== 'undefined'"))) {
-    await phone.page.addScriptTag({ content: axeSource });
+    // Run by the test's own channel to the browser, which the page's policy does not bind: a
+    // script tag of the page's own would be refused as an inline script the page does not know.
+    await phone.page.evaluate(axeSource);
   }
   const violations = (await phone.page.evaluate(
     "axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations)",
