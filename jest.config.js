@@ -37,7 +37,7 @@ module.exports = {
       ...common,
       displayName: "node",
       testEnvironment: "node",
-      roots: ["<rootDir>/server", "<rootDir>/bench"],
+      roots: ["<rootDir>/server", "<rootDir>/bench", "<rootDir>/scripts"],
       testMatch: ["**/*.test.ts"],
     },
   ],

@@ -405,6 +405,36 @@ describe("pasted links", () => {
   });
 });
 
+describe("the app's address of a link's step", () => {
+  test.each<[string, AuthMode, string]>([
+    [`/auth?mode=verify&token=${token}`, "verify", token],
+    [`/auth?mode=reset&token=${token}`, "reset", token],
+    // A code that is none, or a mode without a code field, is not taken.
+    [`/auth?mode=verify&token=${token.toUpperCase()}`, "verify", ""],
+    [`/auth?mode=verify&token=${token}&token=${token}`, "verify", ""],
+    [`/auth?mode=verify`, "verify", ""],
+    [`/auth?mode=register&token=${token}`, "login", ""],
+  ])("%s opens mode %s with the code %s", async (address, mode, code) => {
+    renderApp(address);
+    await screen.findByRole("header", { name: translate(mode) });
+    if (mode === "login") {
+      expect(fieldNames()).toEqual((["email", "password"] satisfies MessageKey[]).map(translate));
+      return;
+    }
+    expect(field("token").props.value).toBe(code);
+  });
+
+  test("one press of verify finishes the step the link opened", async () => {
+    renderApp(`/auth?mode=verify&token=${token}`);
+    await screen.findByRole("header", { name: translate("verify") });
+    press("verify");
+    expect(await screen.findByText(translate("emailVerifiedOk"))).toBeTruthy();
+    expect(posts().map((r) => [r.path, JSON.parse(r.body)])).toEqual([
+      ["/auth/verify-email", { token }],
+    ]);
+  });
+});
+
 describe("signing in", () => {
   test("success replaces the screen with the tabs for the user", async () => {
     answer = (req) =>

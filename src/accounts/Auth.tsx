@@ -1,4 +1,4 @@
-import { router, type Href } from "expo-router";
+import { router, useLocalSearchParams, type Href } from "expo-router";
 import { useEffect, useState } from "react";
 
 import type { MessageKey } from "../localisation/catalogues";
@@ -91,16 +91,30 @@ function site(path: string): string {
   return siteOrigin.replace(/\/$/, "") + path;
 }
 
+type LinkParams = { mode?: string | string[]; token?: string | string[] };
+
+/**
+ * The step a link opened the screen for: "/auth?mode=verify&token=…" (or "reset") starts in that
+ * mode with the code in its field, so one press finishes it. A code that is not one is left out.
+ */
+export function linkedStep({ mode, token }: LinkParams): { mode: AuthMode; token: string } {
+  if (mode !== "verify" && mode !== "reset") return { mode: "login", token: "" };
+  const code = typeof token === "string" ? authToken(token, mode, siteOrigin) : null;
+  return { mode, token: code ?? "" };
+}
+
 /** Sign-in and every account step that needs no session, as six modes of one screen. */
 export function Auth() {
   useLanguage();
   const runner = useAction();
-  const [mode, setMode] = useState<AuthMode>("login");
+  const params = useLocalSearchParams<LinkParams>();
+  const [linked] = useState(() => linkedStep(params));
+  const [mode, setMode] = useState<AuthMode>(linked.mode);
   const [done, setDone] = useState(false);
   const [role, setRole] = useState<Role>("candidate");
   const [companyType, setCompanyType] = useState<CompanyType>("direct");
   const [acceptTerms, setAcceptTerms] = useState(false);
-  const [texts, setTexts] = useState<Texts>(emptyTexts);
+  const [texts, setTexts] = useState<Texts>({ ...emptyTexts, token: linked.token });
   // Opened straight after the account was deleted: said once, until the user does anything.
   const [farewell] = useState(accountJustDeleted);
   // The screen that asked for an account, to go back to once signed in.

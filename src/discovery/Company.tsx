@@ -13,6 +13,7 @@ import { companyPageActivity, present } from "./detail";
 import { doneState, markDone, refreshDoneStates, useDoneStates } from "./doneStates";
 import { signInFrom } from "../navigation/signInReturn";
 import { RecordScreen } from "./RecordScreen";
+import { ShareLink, sitePage } from "./ShareLink";
 import { routeId } from "./routeId";
 
 /** One company's public profile with its current offers; where a candidate follows it. */
@@ -78,6 +79,7 @@ export function Company() {
             {user ? null : (
               <Button title={translate("login")} onPress={() => signInFrom(pathname)} />
             )}
+            <ShareLink title={String(company.name ?? "")} url={sitePage("company", id as string)} />
             <Copy>{translate("followHelp")}</Copy>
             <Heading>{translate("active")}</Heading>
             {company.jobs && company.jobs.length === 0 ? (

@@ -23,6 +23,7 @@ import {
 import { AppliedBadge } from "./AppliedBadge";
 import { signInFrom } from "../navigation/signInReturn";
 import { RecordScreen } from "./RecordScreen";
+import { ShareLink, sitePage } from "./ShareLink";
 import { routeId } from "./routeId";
 
 /** Whether a profile holds anything of what a company reads with an application. */
@@ -138,6 +139,7 @@ export function Job() {
               router.push({ pathname: "/company/[id]", params: { id: idText(job.company_id) } })
             }
           />
+          <ShareLink title={String(job.title ?? "")} url={sitePage("job", id as string)} />
         </>
       )}
     </RecordScreen>

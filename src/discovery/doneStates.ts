@@ -113,7 +113,9 @@ function valuesOf(name: DoneList, items: readonly Record<string, unknown>[]) {
 
 /** Reads one list from the server into the record (its first page of up to 100). */
 async function readList(user: string, name: DoneList): Promise<void> {
-  const page = await api<ItemPage<{ id: Id; [member: string]: unknown }>>(`${paths[name]}?limit=${pageLimit}`);
+  const page = await api<ItemPage<{ id: Id; [member: string]: unknown }>>(
+    `${paths[name]}?limit=${pageLimit}`,
+  );
   const values = valuesOf(name, page?.items ?? []);
   const complete = page?.nextOffset === null || page?.nextOffset === undefined;
   if (record?.user === user) {

@@ -13,6 +13,7 @@ import type { MessageKey } from "../localisation/catalogues";
 import { translate } from "../localisation/translator";
 import { positionDeadlineMs } from "../location";
 import { currentPosition, requestPermission } from "../platform/geolocation";
+import { shareLink } from "../platform/share";
 import { configureClient, login, resetClient } from "../session/client";
 import { startFaultServer } from "../session/testing/faultServer";
 import type { FaultServer, Received, Reply } from "../session/testing/faultServer";
@@ -40,6 +41,13 @@ jest.mock("../platform/geolocation", () => ({
   requestPermission: jest.fn(),
   currentPosition: jest.fn(),
   servicesEnabled: jest.fn(),
+}));
+
+// The system's share sheet cannot open here: what it is handed is recorded.
+jest.mock("../platform/share", () => ({ shareLink: jest.fn() }));
+jest.mock("../platform/config", () => ({
+  ...jest.requireActual("../platform/config"),
+  siteOrigin: "https://zatrudnik.test/",
 }));
 
 const jobs = {
@@ -473,6 +481,7 @@ describe("Job", () => {
       [
         ["login", false],
         ["companyProfile", false],
+        ["share", false],
       ],
     ],
     [
@@ -481,9 +490,16 @@ describe("Job", () => {
         ["apply", true],
         ["saveJob", true],
         ["companyProfile", false],
+        ["share", false],
       ],
     ],
-    ["company", [["companyProfile", false]]],
+    [
+      "company",
+      [
+        ["companyProfile", false],
+        ["share", false],
+      ],
+    ],
   ])("a %s's controls, idle and while applying", async (as, rules) => {
     const applying = {
       press: "apply" as const,
@@ -593,6 +609,41 @@ describe("Job", () => {
   });
 });
 
+describe("share", () => {
+  test.each<[string, string, string, string, string]>([
+    ["/job/7", "/jobs/7", "Magazynier", "Magazynier", "https://zatrudnik.test/job.php?id=7"],
+    [
+      "/company/3",
+      "/companies/3",
+      "Hurtownia spożywcza.",
+      "Hurtownia Wisła",
+      "https://zatrudnik.test/company.php?id=3",
+    ],
+  ])(
+    "on %s hands on the title and the site's page; a copy says so",
+    async (path, record, shown, title, url) => {
+      const shared = jest.mocked(shareLink).mockClear().mockResolvedValueOnce("shared");
+      open(path);
+      await screen.findByText(shown);
+      press("share");
+      await waitFor(() => expect(shared).toHaveBeenCalledWith(title, url));
+      expect(screen.queryByText(translate("linkCopied"))).toBeNull();
+
+      shared.mockResolvedValueOnce("copied");
+      press("share");
+      expect(await screen.findByText(translate("linkCopied"))).toBeOnTheScreen();
+
+      // Neither a sheet nor a clipboard: the link is shown to be copied by hand.
+      shared.mockRejectedValueOnce(new Error("no clipboard"));
+      press("share");
+      expect(await screen.findByText(translate("linkNotCopied"))).toBeOnTheScreen();
+      expect(screen.getByText(url)).toBeOnTheScreen();
+      // Sharing asks the server nothing.
+      expect(requests("GET", record)).toHaveLength(1);
+    },
+  );
+});
+
 describe("Company", () => {
   test("counts the listed jobs for its activity and gives its cards its own name", async () => {
     open("/company/3");
@@ -612,6 +663,7 @@ describe("Company", () => {
       "guest",
       [
         ["login", false],
+        ["share", false],
         ["open", false],
       ],
     ],
@@ -619,10 +671,17 @@ describe("Company", () => {
       "candidate",
       [
         ["follow", true],
+        ["share", false],
         ["open", false],
       ],
     ],
-    ["company", [["open", false]]],
+    [
+      "company",
+      [
+        ["share", false],
+        ["open", false],
+      ],
+    ],
   ])("a %s's controls, idle and while following", async (as, rules) => {
     const following = {
       press: "follow" as const,

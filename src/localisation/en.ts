@@ -149,6 +149,8 @@ export const en = {
   invite: "Invite",
   export: "Export my data",
   share: "Share",
+  linkCopied: "Link copied to the clipboard.",
+  linkNotCopied: "The link could not be copied. Select it below and copy it.",
   deleteAccount: "Delete account",
   cancel: "Cancel",
   pushEnable: "Turn on push notifications",

@@ -149,6 +149,8 @@ export const pl = {
   invite: "Zaproś",
   export: "Eksportuj moje dane",
   share: "Udostępnij",
+  linkCopied: "Link skopiowany do schowka.",
+  linkNotCopied: "Nie udało się skopiować linku. Zaznacz go poniżej i skopiuj.",
   deleteAccount: "Usuń konto",
   cancel: "Anuluj",
   pushEnable: "Włącz powiadomienia push",

@@ -1,4 +1,4 @@
-import { shareText } from "./share.web";
+import { shareLink, shareText } from "./share.web";
 
 type Saved = { name: string; type: string; text: Promise<string> };
 
@@ -32,6 +32,7 @@ afterEach(() => {
   URL.createObjectURL = original.create;
   URL.revokeObjectURL = original.revoke;
   delete (navigator as { share?: unknown }).share;
+  delete (navigator as { clipboard?: unknown }).clipboard;
   jest.restoreAllMocks();
 });
 
@@ -72,4 +73,59 @@ test.each<[string, () => Promise<void>, number]>([
   await shareText(text, "zatrudnik-export.json");
   expect(calls).toEqual([{ text }]);
   expect(saved).toHaveLength(files);
+});
+
+describe("a link", () => {
+  const url = "https://zatrudnik.test/job.php?id=7";
+  let copied: string[];
+  const clipboard = (write: (text: string) => Promise<void>) =>
+    Object.defineProperty(navigator, "clipboard", {
+      configurable: true,
+      value: { writeText: write },
+    });
+  const sheet = (share: () => Promise<void>) => {
+    const calls: unknown[] = [];
+    Object.defineProperty(navigator, "share", {
+      configurable: true,
+      value: (data: unknown) => {
+        calls.push(data);
+        return share();
+      },
+    });
+    return calls;
+  };
+  beforeEach(() => {
+    copied = [];
+    clipboard(async (text) => void copied.push(text));
+  });
+
+  test.each<[string, (() => Promise<void>) | null, string, number]>([
+    ["no share sheet: copied", null, "copied", 1],
+    ["shared through the sheet", async () => undefined, "shared", 0],
+    [
+      "the sheet dismissed",
+      async () => Promise.reject(Object.assign(new Error("x"), { name: "AbortError" })),
+      "shared",
+      0,
+    ],
+    [
+      "the sheet refused: copied",
+      async () => Promise.reject(Object.assign(new Error("x"), { name: "NotAllowedError" })),
+      "copied",
+      1,
+    ],
+  ])("%s", async (_case, share, how, copies) => {
+    const calls = share ? sheet(share) : [];
+    await expect(shareLink("Magazynier", url)).resolves.toBe(how);
+    expect(calls).toEqual(share ? [{ title: "Magazynier", url }] : []);
+    expect(copied).toEqual(copies ? [url] : []);
+  });
+
+  test("a clipboard that refuses, or none, fails the call and saves no file", async () => {
+    clipboard(async () => Promise.reject(new Error("denied")));
+    await expect(shareLink("Magazynier", url)).rejects.toThrow("denied");
+    delete (navigator as { clipboard?: unknown }).clipboard;
+    await expect(shareLink("Magazynier", url)).rejects.toThrow();
+    expect(saved).toHaveLength(0);
+  });
 });

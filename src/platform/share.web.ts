@@ -41,3 +41,27 @@ export async function shareText(text: string, fileName: string): Promise<void> {
   }
   download(text, fileName);
 }
+
+/** How a link was passed on: through a share sheet, or copied for the user to paste. */
+export type LinkShared = "shared" | "copied";
+
+/**
+ * Shares a title and its link through the browser's share sheet where there is one; dismissing
+ * the sheet counts as done. Without one, or when the browser refuses, the link is copied to the
+ * clipboard; a clipboard that refuses too fails the call.
+ */
+export async function shareLink(title: string, url: string): Promise<LinkShared> {
+  if (typeof navigator !== "undefined" && typeof navigator.share === "function") {
+    try {
+      await navigator.share({ title, url });
+      return "shared";
+    } catch (error) {
+      if (isAbort(error)) return "shared";
+    }
+  }
+  if (typeof navigator === "undefined" || !navigator.clipboard) {
+    throw new Error("No clipboard to copy the link to");
+  }
+  await navigator.clipboard.writeText(url);
+  return "copied";
+}
