@@ -25,9 +25,9 @@ export function isPrivate(path: string, signed: boolean): boolean {
 /** The API's answers are data: nothing in them may run or be framed. */
 export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
-/** The site's pages: their own inline style, forms posting to this site, never framed. */
+/** The site's pages: the site's own style sheet, forms posting to this site, never framed. */
 export const SITE_PAGE_POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; " +
+  "default-src 'none'; style-src 'self'; form-action 'self'; frame-ancestors 'none'; " +
   "base-uri 'none'";
 
 const sha256 = (text: string) =>

@@ -84,6 +84,63 @@ test("a verification link opened in a browser verifies through its form", async 
   ).toBe(200);
 });
 
+describe("the site's pages of a job, a company and the mail links", () => {
+  const appLink = (html: string) =>
+    /<a class="button" href="([^"]*)">([^<]*)</.exec(html)?.slice(1);
+
+  test.each<[string | undefined, string, string]>([
+    [undefined, "pl", "Otwórz w aplikacji"],
+    ["uk-UA,uk;q=0.9,en;q=0.8", "uk", "Відкрити в застосунку"],
+    ["de-DE,en-GB;q=0.7,ru;q=0.6", "en", "Open in the app"],
+    ["ru;q=0.5, pl;q=0.4", "ru", "Открыть в приложении"],
+    ["fr, de;q=0.9", "pl", "Otwórz w aplikacji"],
+    ["en;q=0, uk;q=0.2", "uk", "Відкрити в застосунку"],
+    ["EN-us", "en", "Open in the app"],
+  ])("Accept-Language %s: the page speaks %s", async (accept, lang, open) => {
+    const reply = await stack.http.call("GET", "/job.php?id=1", {
+      headers: accept ? { "Accept-Language": accept } : {},
+    });
+    expect(reply.text).toContain(`<html lang="${lang}">`);
+    expect(reply.headers["content-language"]).toBe(lang);
+    expect(String(reply.headers.vary)).toMatch(/accept-language/i);
+    expect(appLink(reply.text)).toEqual(["/job/1", open]);
+  });
+
+  test("each page opens its screen or step in the app, and offers sign-in", async () => {
+    const token = "ab".repeat(32);
+    const company = /href="\/company\.php\?id=(\d+)"/.exec(
+      (await stack.http.call("GET", "/job.php?id=1")).text,
+    )![1];
+    for (const [path, app] of [
+      ["/job.php?id=001", "/job/1"],
+      [`/company.php?id=${company}`, `/company/${company}`],
+      [`/verify-email.php?token=${token}`, `/auth?mode=verify&#38;token=${token}`],
+      [`/reset-password.php?token=${token}&x=1`, `/auth?mode=reset&#38;token=${token}`],
+    ]) {
+      const reply = await stack.http.call("GET", path);
+      expect([path, reply.status, appLink(reply.text)?.[0]]).toEqual([path, 200, app]);
+      expect(reply.text).toContain('<a class="button secondary" href="/auth">Zaloguj się</a>');
+    }
+    // A page with nothing to open offers no way into the app but sign-in.
+    for (const path of ["/job.php?id=999999", "/verify-email.php?token=" + token.toUpperCase()]) {
+      const reply = await stack.http.call("GET", path);
+      expect(reply.status).toBeGreaterThanOrEqual(400);
+      expect(appLink(reply.text)).toBeUndefined();
+      expect(reply.text).toContain('href="/auth"');
+    }
+  });
+
+  test("the pages carry no inline style or script, and their policy takes the site's style sheet only", async () => {
+    const reply = await stack.http.call("GET", "/company.php?id=1");
+    expect(reply.text).not.toMatch(/<style|<script|style=/i);
+    expect(reply.text).toContain('<link rel="stylesheet" href="/site.css">');
+    expect(String(reply.headers["content-security-policy"])).toMatch(/style-src 'self'(;|$)/);
+    const css = await stack.http.call("GET", "/site.css");
+    expect([css.status, css.headers["content-type"]]).toEqual([200, "text/css; charset=utf-8"]);
+    expect(css.text).toContain("#0755A5");
+  });
+});
+
 function postForm(path: string, form: string) {
   return stack.http.call("POST", path, {
     headers: {
