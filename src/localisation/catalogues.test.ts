@@ -15,8 +15,8 @@ afterEach(async () => {
 });
 
 describe("the four tables", () => {
-  test("hold the same 247 keys in the order of the Polish table", () => {
-    expect(messageKeys).toHaveLength(247);
+  test("hold the same 249 keys in the order of the Polish table", () => {
+    expect(messageKeys).toHaveLength(249);
     for (const code of codes) expect(Object.keys(catalogues[code])).toEqual(messageKeys);
   });
 
