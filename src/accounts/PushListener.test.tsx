@@ -1,16 +1,17 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
+import { router } from "expo-router";
 import { act, screen } from "expo-router/testing-library";
 
 import { translate } from "../localisation/translator";
 import * as pushService from "../platform/push";
 import * as secureStorage from "../platform/secureStorage";
-import { clearSession, login } from "../session/client";
+import { clearSession, login, restoreSession } from "../session/client";
 import type { FaultServer } from "../session/testing/faultServer";
 import type { MemorySecureStorage } from "../session/testing/memorySecureStorage";
 import { candidate, renderApp, startApi } from "../navigation/testing/app";
 import { accountServer } from "./testing/accountServer";
 import type { FakePush } from "./testing/fakePush";
-import { settle } from "./testing/until";
+import { settle, until } from "./testing/until";
 
 jest.mock("@react-native-async-storage/async-storage", () =>
   jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
@@ -56,7 +57,7 @@ test("a tapped push with a notification id opens the inbox; one without opens no
 });
 
 test("the push that opened the app leads to the inbox once the session is restored, then is cleared", async () => {
-  push.last = { data: { notificationId: 4 } };
+  push.last = { data: { notificationId: 4 }, id: "opened-the-app" };
   const app = renderApp("/");
   secure.values.set("refreshToken", "refresh-0");
   await inboxShown();
@@ -66,7 +67,7 @@ test("the push that opened the app leads to the inbox once the session is restor
 });
 
 test("a push that opened the app without a notification id is cleared and opens nothing", async () => {
-  push.last = { data: {} };
+  push.last = { data: {}, id: "opened-the-app-empty" };
   const app = await start(true);
   await settle();
   expect(push.calls).toEqual(["clear"]);
@@ -94,4 +95,38 @@ test("after sign-out nothing listens", async () => {
   act(() => void clearSession());
   await screen.findByText("home built for guest");
   expect(push.listeners.size).toBe(0);
+});
+
+/** A renewal of the session: the same user, as a new record. */
+const renew = () => act(() => void restoreSession());
+
+test.each([
+  ["the service clears it", false],
+  ["the service fails to clear it", true],
+])(
+  "a live tap is handled once (%s): a renewal does not open the inbox again",
+  async (_case, fails) => {
+    push.clearFails = fails;
+    const app = await start(true);
+    act(() => push.tap({ notificationId: 21 }));
+    await inboxShown();
+    expect(push.calls).toEqual(["clear"]);
+    act(() => router.back());
+    await screen.findByText("home built for Ola Nowak");
+    const requestsBefore = server.received.length;
+    renew();
+    await until(() => expect(server.received.length).toBeGreaterThan(requestsBefore));
+    await settle();
+    expect(app.getPathname()).toBe("/");
+  },
+);
+
+test("every renewal attaches the listener afresh and looks at the last tap again", async () => {
+  await start(true);
+  const first = [...push.listeners][0];
+  const reads = push.reads;
+  renew();
+  await until(() => expect([...push.listeners][0]).not.toBe(first));
+  expect(push.listeners.size).toBe(1);
+  expect(push.reads).toBe(reads + 1);
 });

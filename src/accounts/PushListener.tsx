@@ -7,10 +7,15 @@ import { leadsToInbox } from "./notificationLinks";
 
 const inbox = "/(tabs)/notifications";
 
+// The tap handled last in this run of the app. The service keeps a live tap as its last tapped
+// notification too, so without this a later look at the last tap would open the inbox again.
+let handled: string | null = null;
+
 /**
  * Opens the inbox when the signed-in user taps a push. Attached afresh for every new user record
- * (sign-in and each renewal), which also looks once at the push that opened the app; while
- * nobody is signed in nothing is attached and that push waits for the next sign-in.
+ * (sign-in and each renewal), which also looks once at the last tap of this run; while nobody is
+ * signed in nothing is attached and that tap waits for the next sign-in. Each tap is handled
+ * once, and then cleared at the service.
  */
 export function PushListener() {
   const { user, ready, restoreError } = useSession();
@@ -20,15 +25,16 @@ export function PushListener() {
   useEffect(() => {
     if (!user || !shown) return;
     let attached = true;
-    const open = (data: unknown) => {
-      if (attached && leadsToInbox(data)) router.push(inbox);
+    const handle = (tapped: push.Tapped) => {
+      if (!attached || tapped.id === handled) return;
+      handled = tapped.id;
+      push.clearLastTapped().catch(() => undefined);
+      if (leadsToInbox(tapped.data)) router.push(inbox);
     };
-    const detach = push.onTapped(open);
+    const detach = push.onTapped(handle);
     push.lastTapped().then(
       (last) => {
-        if (!attached || !last) return;
-        open(last.data);
-        push.clearLastTapped().catch(() => undefined);
+        if (last) handle(last);
       },
       () => undefined,
     );

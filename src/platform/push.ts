@@ -18,6 +18,12 @@ function service(): Notifications {
 /** The data object a tapped notification carried (anything; the caller judges it). */
 export type TappedData = unknown;
 
+/** One tap on a notification: its data, and a text naming that very tap. */
+export interface Tapped {
+  data: TappedData;
+  id: string;
+}
+
 /**
  * Whether this build can receive pushes at all: a physical phone, and not the store's preview
  * client, which has no remote pushes of its own on Android.
@@ -50,27 +56,43 @@ export async function deviceToken(projectId: string): Promise<string> {
   return token.data;
 }
 
-function dataOf(response: NotificationsModule.NotificationResponse): TappedData {
-  return response.notification.request.content.data;
+function tappedOf(response: NotificationsModule.NotificationResponse): Tapped {
+  const { notification, actionIdentifier } = response;
+  return {
+    data: notification.request.content.data,
+    id: `${notification.request.identifier} ${notification.date} ${actionIdentifier}`,
+  };
 }
 
-/** Calls `listener` with the data of each notification the user taps; gives the detach. */
-export function onTapped(listener: (data: TappedData) => void): () => void {
+/** Calls `listener` with each notification the user taps; gives the detach. */
+export function onTapped(listener: (tapped: Tapped) => void): () => void {
   if (previewClient()) return () => undefined;
   const subscription = service().addNotificationResponseReceivedListener((response) =>
-    listener(dataOf(response)),
+    listener(tappedOf(response)),
   );
   return () => subscription.remove();
 }
 
-/** The last tapped notification (the one that opened the app, if any): its data, or null. */
-export async function lastTapped(): Promise<{ data: TappedData } | null> {
+/**
+ * The last tapped notification, or null. The service keeps the last tap of this run, the one that
+ * opened the app or a later one, until it is cleared.
+ */
+export async function lastTapped(): Promise<Tapped | null> {
   if (previewClient()) return null;
   const response = await service().getLastNotificationResponseAsync();
-  return response ? { data: dataOf(response) } : null;
+  return response ? tappedOf(response) : null;
 }
 
 export async function clearLastTapped(): Promise<void> {
   if (previewClient()) return;
   await service().clearLastNotificationResponseAsync();
+}
+
+/**
+ * Gives up this device's push token, so that the push service stops delivering to it: the next
+ * registration gets a token of its own.
+ */
+export async function giveUpToken(): Promise<void> {
+  if (!pushSupported()) return;
+  await service().unregisterForNotificationsAsync();
 }

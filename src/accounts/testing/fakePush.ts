@@ -1,6 +1,8 @@
 // A stand-in for the phone's push-notification service, which cannot run here. It behaves as the
 // service does: a tap is remembered as the last tapped notification until it is cleared, and is
 // reported to every listener attached at that moment.
+import type { Tapped } from "../../platform/push";
+
 export interface FakePush {
   __esModule: true;
   supported: boolean;
@@ -8,21 +10,27 @@ export interface FakePush {
   token: string;
   /** Every step asked of the service, in order ("channel activity Powiadomienia", "prompt", ...). */
   calls: string[];
-  listeners: Set<(data: unknown) => void>;
-  last: { data: unknown } | null;
-  /** The user taps a notification carrying `data`. */
+  listeners: Set<(tapped: Tapped) => void>;
+  last: Tapped | null;
+  /** Whether clearing the last tapped notification fails (and keeps it). */
+  clearFails: boolean;
+  /** How often the last tapped notification was read. */
+  reads: number;
+  /** The user taps a notification carrying `data`; each tap is a notification of its own. */
   tap(data: unknown): void;
   reset(): void;
   pushSupported(): boolean;
   setChannel(id: string, name: string): Promise<void>;
   requestPermission(): Promise<boolean>;
   deviceToken(projectId: string): Promise<string>;
-  onTapped(listener: (data: unknown) => void): () => void;
-  lastTapped(): Promise<{ data: unknown } | null>;
+  onTapped(listener: (tapped: Tapped) => void): () => void;
+  lastTapped(): Promise<Tapped | null>;
   clearLastTapped(): Promise<void>;
+  giveUpToken(): Promise<void>;
 }
 
 export function createFakePush(): FakePush {
+  let taps = 0;
   const fake: FakePush = {
     // Marked as a module so that `import * as` hands tests this very object, not a copy.
     __esModule: true,
@@ -32,9 +40,13 @@ export function createFakePush(): FakePush {
     calls: [],
     listeners: new Set(),
     last: null,
+    reads: 0,
+    clearFails: false,
     tap(data) {
-      fake.last = { data };
-      for (const listener of [...fake.listeners]) listener(data);
+      taps += 1;
+      const tapped = { data, id: `tap-${taps}` };
+      fake.last = tapped;
+      for (const listener of [...fake.listeners]) listener(tapped);
     },
     reset() {
       fake.supported = true;
@@ -43,6 +55,8 @@ export function createFakePush(): FakePush {
       fake.calls.length = 0;
       fake.listeners.clear();
       fake.last = null;
+      fake.reads = 0;
+      fake.clearFails = false;
     },
     pushSupported: () => fake.supported,
     async setChannel(id, name) {
@@ -61,11 +75,16 @@ export function createFakePush(): FakePush {
       return () => fake.listeners.delete(listener);
     },
     async lastTapped() {
+      fake.reads += 1;
       return fake.last;
     },
     async clearLastTapped() {
       fake.calls.push("clear");
+      if (fake.clearFails) throw new Error("the service could not clear it");
       fake.last = null;
+    },
+    async giveUpToken() {
+      fake.calls.push("give up token");
     },
   };
   return fake;
