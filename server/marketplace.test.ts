@@ -1,5 +1,5 @@
 import { haversineKm } from "./geo";
-import { startTestServer, type TestStack } from "./testing/stack";
+import { DEMO_PASSWORD, startTestServer, type TestStack } from "./testing/stack";
 
 let stack: TestStack;
 let candidate: string;
@@ -282,6 +282,23 @@ test("push installations are kept per installation id and follow the last accoun
     .prepare("SELECT user_id, locale FROM push_installations WHERE installation_id = ?")
     .all(id);
   expect(rows).toHaveLength(1);
+  const owners = (token: string) =>
+    stack.server.ctx.db
+      .prepare("SELECT installation_id FROM push_installations WHERE token = ?")
+      .pluck()
+      .all(token);
+  // The same device token under a new installation id (the app installed anew) is the new
+  // registration's alone: the earlier account's row no longer reaches this device.
+  const again = "7d1e2f30-4a5b-4c6d-9e0f-abcdefabcdef";
+  expect(
+    (await stack.api("PUT", `/me/push-installations/${again}`, { body, token: candidate })).status,
+  ).toBe(200);
+  expect(owners(body.token)).toEqual([again]);
+  const exported = await stack.api("POST", "/me/data-export", {
+    body: { password: DEMO_PASSWORD },
+    token: company,
+  });
+  expect(exported.json.data.pushInstallations).toEqual([]);
   expect(
     (await stack.api("PUT", "/me/push-installations/..%2F..", { body, token: company })).status,
   ).toBe(400);

@@ -209,7 +209,13 @@ export function meRoutes(define: Define, ctx: Ctx) {
     const token = text(body, "token", 4096, true);
     const platform = oneOf(body, "platform", ["android"] as const);
     const locale = oneOf(body, "locale", languageCodes);
-    // One installation belongs to whoever signed in on that device last.
+    // One installation belongs to whoever registered on that device last, and so does its push
+    // token: a token still held under an older installation (the app reinstalled, its id made
+    // anew) would keep bringing the earlier account's pushes to this device.
+    db.prepare("DELETE FROM push_installations WHERE token = ? AND installation_id <> ?").run(
+      token,
+      installation,
+    );
     db.prepare(
       `INSERT INTO push_installations (installation_id, user_id, token, platform, locale, updated_at)
        VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (installation_id) DO UPDATE SET user_id = excluded.user_id,

@@ -6,6 +6,7 @@ import { forgetDoneStates } from "../discovery/doneStates";
 import { logout, type SessionUser } from "../session/client";
 import { useSession } from "../session/SessionProvider";
 import { Brand, Button, Card, Copy, Feedback, Heading, Screen } from "../ui";
+import { forgetLeavingAccount } from "./leaving";
 
 type AccountFeature =
   "settings" | "privacy" | "saved" | "applications" | "invitations" | "candidates";
@@ -30,6 +31,7 @@ export function Account() {
     action.run(async () => {
       await logout();
       forgetDoneStates();
+      await forgetLeavingAccount();
       router.replace("/auth");
     }, "");
 

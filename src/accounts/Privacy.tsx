@@ -20,6 +20,7 @@ import {
   useFormFields,
 } from "../ui";
 import { markDeleted } from "./farewell";
+import { forgetLeavingAccount } from "./leaving";
 
 const exportFileName = "zatrudnik-export.json";
 
@@ -90,6 +91,7 @@ export function Privacy() {
       await checkedPassword(deleteAccount(password, confirmation));
       markDeleted();
       await clearSession();
+      await forgetLeavingAccount();
       router.replace("/auth");
     }, "");
 

@@ -4,13 +4,15 @@ import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Alert, Switch, type AlertButton } from "react-native";
 
 import { currentLanguage, setLanguage, translate } from "../localisation/translator";
+import * as pushService from "../platform/push";
 import * as secureStorage from "../platform/secureStorage";
 import { shareText } from "../platform/share";
 import type { FaultServer } from "../session/testing/faultServer";
 import type { MemorySecureStorage } from "../session/testing/memorySecureStorage";
 import { candidate, company, renderApp, startApi } from "../navigation/testing/app";
 import { accountServer, type AccountState, type TestUser } from "./testing/accountServer";
-import { until } from "./testing/until";
+import type { FakePush } from "./testing/fakePush";
+import { settle, until } from "./testing/until";
 
 jest.mock("@react-native-async-storage/async-storage", () =>
   jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
@@ -26,6 +28,7 @@ jest.mock("../platform/share", () => ({ shareText: jest.fn(async () => undefined
 jest.setTimeout(20000);
 
 const secure = secureStorage as unknown as MemorySecureStorage;
+const push = pushService as unknown as FakePush;
 let server: FaultServer;
 let state: AccountState;
 let alerts: { title: string; buttons: AlertButton[] }[];
@@ -35,6 +38,7 @@ beforeEach(async () => {
   await setLanguage("pl");
   await AsyncStorage.clear();
   alerts = [];
+  push.reset();
   jest.spyOn(Alert, "alert").mockImplementation((title, _message, buttons) => {
     alerts.push({ title, buttons: buttons ?? [] });
   });
@@ -44,6 +48,28 @@ afterEach(async () => {
   jest.restoreAllMocks();
   await server?.close();
 });
+
+/** What a leaving account would leave behind: drafts of its own and of others, beside the keys kept. */
+async function fillDevice() {
+  await AsyncStorage.multiSet([
+    ["locale", "pl"],
+    ["installation", "3f0c9a52-1b2c-4d5e-8f90-123456789abc"],
+    ["draft:1:profile", '{"city":"Gniezno"}'],
+    ["draft:2:job:new", '{"fields":{"title":"Kelner"}}'],
+    ["draft:guest:register", '{"name":"Ola"}'],
+  ]);
+}
+
+/** After sign-out or deletion only these stay, and no token: nothing of the account is left. */
+async function expectNothingOfTheAccount() {
+  expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual([
+    "installation",
+    "locale",
+    "onboarded",
+  ]);
+  expect([...secure.values.keys()]).toEqual([]);
+  expect(push.calls).toContain("give up token");
+}
 
 async function openAs(user: TestUser | null, url: string) {
   await AsyncStorage.setItem("onboarded", "1");
@@ -100,11 +126,13 @@ describe("the account tab", () => {
   });
 
   test("sign-out tells the server, forgets the session and opens the sign-in screen", async () => {
+    await fillDevice();
     const app = await openAs(candidate, "/profile");
     fireEvent.press(await findButton("logout"));
     await waitFor(() => expect(app.getPathname()).toBe("/auth"));
     expect(bodies("POST", "/auth/logout")).toEqual([{}]);
-    expect(secure.values.has("refreshToken")).toBe(false);
+    await until(() => expect(push.calls).toContain("give up token"));
+    await expectNothingOfTheAccount();
     act(() => router.replace("/profile"));
     expect(await findButton("login")).toBeTruthy();
   });
@@ -385,18 +413,27 @@ describe("privacy", () => {
     expect(secure.values.get("refreshToken")).toBe("refresh-1");
   });
 
-  test("a confirmed deletion leaves a guest on the sign-in screen with no stored token", async () => {
+  test("a confirmed deletion leaves a guest on the sign-in screen with nothing of the account", async () => {
+    await fillDevice();
     const app = await openAs(candidate, "/flow/privacy");
     await findButton("deleteAccount");
     type("password", "secret-password");
     type("confirm", "DELETE");
+    // The stored token's deletion is held: the sign-in screen must wait for the cleared session.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    secure.waitBefore.delete = () => held;
     fireEvent.press(button("deleteAccount"));
     await until(() => expect(alerts).toHaveLength(1));
     act(() => alerts[0].buttons[1].onPress?.());
     await until(() => expect(requests("DELETE", "/me")).toHaveLength(1));
+    await settle();
+    expect(app.getPathname()).toBe("/flow/privacy");
+    secure.waitBefore.delete = null;
+    act(() => release());
     await until(() => expect(app.getPathname()).toBe("/auth"));
     expect(bodies("DELETE", "/me")).toEqual([{ password: "secret-password", confirm: "DELETE" }]);
-    expect(secure.values.has("refreshToken")).toBe(false);
+    await expectNothingOfTheAccount();
     act(() => router.replace("/profile"));
     expect(await findButton("login")).toBeTruthy();
   });

@@ -12,3 +12,11 @@ export function setItem(key: string, value: string): Promise<void> {
 export function removeItem(key: string): Promise<void> {
   return AsyncStorage.removeItem(key);
 }
+
+export function removeItems(keys: string[]): Promise<void> {
+  return AsyncStorage.multiRemove(keys);
+}
+
+export async function allKeys(): Promise<string[]> {
+  return [...(await AsyncStorage.getAllKeys())];
+}
