@@ -4,6 +4,7 @@ import { currentLocation } from "./currentLocation";
 
 // No GPS here: the position service is the one part replaced.
 jest.mock("../platform/geolocation", () => ({
+  permissionAsksPosition: false,
   requestPermission: jest.fn(),
   servicesEnabled: jest.fn(),
   currentPosition: jest.fn(),

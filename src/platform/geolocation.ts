@@ -23,3 +23,6 @@ export async function currentPosition(): Promise<GeoPoint> {
   const fix = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
   return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
 }
+
+/** The permission prompt asks for no position here: the position step's deadline is its own. */
+export const permissionAsksPosition = false;

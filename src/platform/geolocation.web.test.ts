@@ -57,3 +57,58 @@ describe("currentPosition", () => {
     await expect(currentPosition()).rejects.toBe(failure);
   });
 });
+
+describe("an undecided permission", () => {
+  /** A permission status the browser changes when the user answers its prompt. */
+  function undecided(answer: Outcome | "never") {
+    const status = Object.assign(new EventTarget(), { state: "prompt" as PermissionState });
+    const getCurrentPosition = jest.fn((ok: (fix: unknown) => void, fail: (e: unknown) => void) => {
+      if (answer !== "never")
+        void Promise.resolve().then(() => ("coords" in answer ? ok(answer) : fail(answer)));
+    });
+    Object.defineProperty(navigator, "geolocation", {
+      configurable: true,
+      value: { getCurrentPosition },
+    });
+    Object.defineProperty(navigator, "permissions", {
+      configurable: true,
+      value: { query: async () => status },
+    });
+    const choose = (state: PermissionState) => {
+      status.state = state;
+      status.dispatchEvent(new Event("change"));
+    };
+    return { getCurrentPosition, choose };
+  }
+
+  test("is granted as soon as the user allows, and its position is the one the locate gets", async () => {
+    const browser = undecided("never");
+    const granted = requestPermission();
+    await Promise.resolve();
+    browser.choose("granted");
+    await expect(granted).resolves.toBe(true);
+    const kept = currentPosition();
+    expect(browser.getCurrentPosition).toHaveBeenCalledTimes(1);
+    const ok = browser.getCurrentPosition.mock.calls[0][0];
+    ok(fix);
+    await expect(kept).resolves.toEqual(fix.coords);
+    // The next locate asks afresh.
+    void currentPosition().catch(() => undefined);
+    expect(browser.getCurrentPosition).toHaveBeenCalledTimes(2);
+  });
+
+  test("is refused as soon as the user refuses", async () => {
+    const browser = undecided("never");
+    const granted = requestPermission();
+    await Promise.resolve();
+    browser.choose("denied");
+    await expect(granted).resolves.toBe(false);
+  });
+
+  test("settled by the position's arrival asks the browser once for the whole locate", async () => {
+    const browser = undecided(fix);
+    await expect(requestPermission()).resolves.toBe(true);
+    await expect(currentPosition()).resolves.toEqual(fix.coords);
+    expect(browser.getCurrentPosition).toHaveBeenCalledTimes(1);
+  });
+});
