@@ -122,6 +122,25 @@ describe("the body a save sends", () => {
     ).toBe("agency");
   });
 
+  // The chips show "direct" for every stored type but "agency": the body sends what they show.
+  test.each<[unknown, Record<string, unknown>, string]>([
+    ["", {}, "direct"],
+    ["partner", {}, "direct"],
+    ["Agency", {}, "direct"],
+    [undefined, {}, "direct"],
+    ["agency", {}, "agency"],
+    ["", { company_type: "agency" }, "agency"],
+    ["agency", { company_type: "direct" }, "direct"],
+  ])("a stored company type %p with edits %p sends %p", (stored, edits, sent) => {
+    const record = {
+      name: "Firma",
+      latitude: null,
+      longitude: null,
+      company_type: stored,
+    } as ProfileRecord;
+    expect(profileBody(false, workingProfile(record, edits)).company_type).toBe(sent);
+  });
+
   test.each<[string, Record<string, unknown>, Record<string, unknown> | string]>([
     [
       "nothing located",

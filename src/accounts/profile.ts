@@ -4,10 +4,10 @@ import { locationInput } from "../location";
 import { ApiError } from "../session/client";
 import { candidateProfileBody, companyProfileBody, type ProfileBody } from "../session/endpoints";
 import {
+  companyTypeCode,
   contractTypeCode,
   flag,
   workModeCode,
-  type CompanyType,
   type ContractType,
   type ProfileRecord,
   type ProfileWorkMode,
@@ -99,8 +99,9 @@ export function profileBody(candidate: boolean, working: WorkingProfile): Profil
       location,
     );
   }
+  // The chips show "direct" for any stored type but "agency"; the body says what they show.
   return companyProfileBody(
-    { ...working, company_type: (working.company_type as CompanyType | null | undefined) ?? null },
+    { ...working, company_type: companyTypeCode(working.company_type) },
     { latitude: location.latitude, longitude: location.longitude },
   );
 }
