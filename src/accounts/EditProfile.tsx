@@ -3,6 +3,7 @@ import { useCallback, useState } from "react";
 import { useAction } from "../loading/useAction";
 import { useResource } from "../loading/useResource";
 import { translate, useLanguage } from "../localisation/translator";
+import { ApiError } from "../session/client";
 import { profilePath, updateProfile } from "../session/endpoints";
 import { companyTypeCode, fieldText, type ProfileRecord } from "../session/records";
 import { useSession } from "../session/SessionProvider";
@@ -47,7 +48,12 @@ export function EditProfile() {
   const [locationBusy, setLocationBusy] = useState(false);
   const action = useAction();
   const working = workingProfile(resource.data, edits);
-  const failed = resource.error !== null && resource.error !== undefined;
+  // A load answered with no record is shown as a record not found, with retry.
+  const shown =
+    resource.settled && !resource.data && !resource.error
+      ? { ...resource, error: new ApiError("not_found", 0) }
+      : resource;
+  const failed = shown.error !== null && shown.error !== undefined;
 
   const textFields = candidate ? candidateTextFields : companyTextFields;
   const blocked = action.busy || locationBusy || failed || !resource.data;
@@ -65,8 +71,8 @@ export function EditProfile() {
     setEdits((current) => ({ ...current, ...update }));
   }, []);
 
-  // Nothing loaded and no failure yet: the first load is on its way.
-  if (resource.loading || (!resource.data && !failed)) {
+  // Nothing loaded and no answer yet: the first load is on its way.
+  if (resource.loading || !resource.settled) {
     return (
       <Screen>
         <Loading />
@@ -80,7 +86,7 @@ export function EditProfile() {
         title={translate("profile")}
         subtitle={translate(candidate ? "visibilityHelp" : "companyProfile")}
       />
-      <RequestState resource={resource} />
+      <RequestState resource={shown} />
       {textFields.map((name) => (
         <Field
           key={name}

@@ -57,8 +57,13 @@ export function JobEdit() {
     setCoordinatesShown(true);
   }
 
-  const failed = record.error !== null && record.error !== undefined;
   const missing = id !== null && !record.data;
+  // A load answered with no record is shown as a record not found, with retry.
+  const shown =
+    missing && record.settled && !record.error
+      ? { ...record, error: new ApiError("not_found", 0) }
+      : record;
+  const failed = shown.error !== null && shown.error !== undefined;
   const working = workingValues(record.data, edits);
   const submit = () =>
     action.run(async () => {
@@ -76,7 +81,7 @@ export function JobEdit() {
     },
   });
   // Editing: the record is on its way from the first draw on, so no empty form flashes first.
-  if (record.loading || (id !== null && !record.data && !failed)) {
+  if (record.loading || (id !== null && !record.settled)) {
     return (
       <Screen>
         <Loading />
@@ -114,7 +119,7 @@ export function JobEdit() {
   return (
     <Screen>
       <Heading>{translate(id === null ? "newJob" : "edit")}</Heading>
-      <RequestState resource={record} />
+      <RequestState resource={shown} />
       {jobFields.filter((name) => !coordinateFields.has(name)).map(field)}
       <PlaceField point={profileOrigin(working)} onPlace={choosePlace} />
       <Button

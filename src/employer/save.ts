@@ -1,9 +1,10 @@
 // The job editor's working values and `save`, which sends the job body with an idempotency key.
-import { locationInput } from "../location";
+import { locationInput, numeric } from "../location";
 import { ApiError, requestKey } from "../session/client";
 import { createJob, jobBody, updateJob, type JobBody } from "../session/endpoints";
 import {
   fieldText,
+  readFinite,
   workModeCode,
   type CompanyJobRecord,
   type ProfileWorkMode,
@@ -29,11 +30,43 @@ export type JobEdits = { fields: Partial<Record<JobField, string>>; workMode?: P
 
 export type JobWorking = Record<JobField, string> & { work_mode: ProfileWorkMode };
 
+/**
+ * A number as plain decimal text, without an exponent: "0.0000001" for 1e-7. The coordinate
+ * fields are read back by the strict reading, which takes no exponent.
+ */
+export function plainDecimalText(value: number): string {
+  const text = String(value);
+  const parts = /^(-?)([0-9]+)(?:\.([0-9]+))?e([+-][0-9]+)$/.exec(text);
+  if (!parts) return text;
+  const [, sign, whole, fraction = "", exponent] = parts;
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponent);
+  if (point <= 0) return `${sign}0.${"0".repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + "0".repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/** A stored coordinate as the field shows it: a number, or a number's text, without exponent. */
+function coordinateText(value: unknown): string {
+  const number = typeof value === "string" && /e/i.test(value) ? readFinite(value) : value;
+  return typeof number === "number" && Number.isFinite(number)
+    ? plainDecimalText(number)
+    : fieldText(value);
+}
+
+const coordinateFields: ReadonlySet<JobField> = new Set(["latitude", "longitude"]);
+
 /** The loaded record (or nothing when creating) with the edits laid over it. */
 export function workingValues(record: CompanyJobRecord | null, edits: JobEdits): JobWorking {
   const working = {} as JobWorking;
-  for (const field of jobFields) working[field] = edits.fields[field] ?? fieldText(record?.[field]);
-  working.work_mode = edits.workMode ?? (record ? workModeCode(record.work_mode, "onsite") : "onsite");
+  for (const field of jobFields) {
+    const stored = record?.[field];
+    working[field] =
+      edits.fields[field] ??
+      (coordinateFields.has(field) ? coordinateText(stored) : fieldText(stored));
+  }
+  working.work_mode =
+    edits.workMode ?? (record ? workModeCode(record.work_mode, "onsite") : "onsite");
   return working;
 }
 
@@ -53,14 +86,42 @@ export class SaveKeys {
   }
 }
 
-/** The body of the working values; typed coordinates that fail the location rules send nothing. */
+/**
+ * Which coordinate fields keep a pair from passing the location rules: the unreadable ones;
+ * else the empty one of a half-given pair; else the ones out of range.
+ */
+export function blockingCoordinates(latitude: string, longitude: string): JobField[] {
+  const read = (value: string) => {
+    try {
+      return { readable: true, number: numeric(value) };
+    } catch {
+      return { readable: false, number: null };
+    }
+  };
+  const pair = [
+    { field: "latitude" as const, limit: 90, ...read(latitude) },
+    { field: "longitude" as const, limit: 180, ...read(longitude) },
+  ];
+  const named = (test: (entry: (typeof pair)[number]) => boolean) =>
+    pair.filter(test).map((entry) => entry.field);
+  const unreadable = named((entry) => !entry.readable);
+  if (unreadable.length > 0) return unreadable;
+  const empty = named((entry) => entry.number === null);
+  if (empty.length === 1) return empty;
+  return named((entry) => entry.number !== null && Math.abs(entry.number) > entry.limit);
+}
+
+/**
+ * The body of the working values. Typed coordinates that fail the location rules send nothing,
+ * and the failure names the field that stands in the way.
+ */
 export function bodyOf(working: JobWorking): JobBody {
   let point;
   try {
     point = locationInput(working.latitude, working.longitude);
   } catch (error) {
     const code = error instanceof Error ? error.message : "invalidLocationInput";
-    throw new ApiError(code, 0, ["latitude", "longitude"]);
+    throw new ApiError(code, 0, blockingCoordinates(working.latitude, working.longitude));
   }
   return jobBody(working, { latitude: point.latitude, longitude: point.longitude });
 }

@@ -381,26 +381,95 @@ describe("JobEdit", () => {
     expect(requests("GET", "/company/jobs")).toHaveLength(2);
   });
 
-  test.each<[string, string, string]>([
-    ["only a latitude", "52.4", ""],
-    ["a word", "abc", "16.9"],
-    ["a latitude beyond 90", "95", "16.9"],
-    ["two decimal commas", "52,4,1", "16.9"],
-    ["an exponent", "5e1", "16.9"],
-  ])("%s shows invalidLocationInput and sends nothing", async (_case, latitude, longitude) => {
-    await openEditor();
-    type("title", "Piekarz");
-    press("showCoordinates");
-    type("latitude", latitude);
-    type("longitude", longitude);
-    // Hidden, the refused fields come back into view.
-    press("hideCoordinates");
-    press("save");
-    expect(await screen.findByText(translate("invalidLocationInput"))).toBeOnTheScreen();
-    // Both coordinate fields are marked.
-    expect(screen.getAllByText(translate("fieldInvalid"))).toHaveLength(2);
-    expect(writes()).toHaveLength(0);
-    expect(field("latitude")).toHaveDisplayValue(latitude);
+  /** The fields marked as standing in the way, by their labels. */
+  const marked = () =>
+    (["latitude", "longitude"] as const).filter(
+      (name) => within(field(name).parent!.parent!).queryByRole("alert") !== null,
+    );
+
+  test.each<[string, string, string, string[]]>([
+    ["only a latitude", "52.4", "", ["longitude"]],
+    ["only a longitude", "", "16.9", ["latitude"]],
+    ["a word", "abc", "16.9", ["latitude"]],
+    ["two words", "abc", "x", ["latitude", "longitude"]],
+    ["a latitude beyond 90", "95", "16.9", ["latitude"]],
+    ["a longitude beyond 180", "52", "-181", ["longitude"]],
+    ["two decimal commas", "52,4,1", "16.9", ["latitude"]],
+    ["an exponent", "5e1", "16.9", ["latitude"]],
+  ])(
+    "%s shows invalidLocationInput, names the field and sends nothing",
+    async (_case, latitude, longitude, fields) => {
+      await openEditor();
+      type("title", "Piekarz");
+      press("showCoordinates");
+      type("latitude", latitude);
+      type("longitude", longitude);
+      // Hidden, the refused fields come back into view.
+      press("hideCoordinates");
+      press("save");
+      expect(await screen.findAllByText(translate("invalidLocationInput"))).not.toHaveLength(0);
+      expect(marked()).toEqual(fields);
+      expect(writes()).toHaveLength(0);
+      expect(field("latitude")).toHaveDisplayValue(latitude);
+    },
+  );
+
+  test.each<[string, Record<string, unknown>, string, string, string[], unknown[] | null]>([
+    ["one coordinate", { latitude: 52.41, longitude: null }, "52.41", "", ["longitude"], null],
+    ["a coordinate's text", { latitude: "52.41", longitude: "" }, "52.41", "", ["longitude"], null],
+    [
+      "a tiny number",
+      { latitude: 1e-7, longitude: -2.5e-7 },
+      "0.0000001",
+      "-0.00000025",
+      [],
+      [1e-7, -2.5e-7],
+    ],
+    [
+      "an exponent's text",
+      { latitude: "5.241e1", longitude: 16.93 },
+      "52.41",
+      "16.93",
+      [],
+      [52.41, 16.93],
+    ],
+  ])(
+    "a stored job with %s: a title change is saved or the blocking field named",
+    async (_case, stored, shownLatitude, shownLongitude, fields, sent) => {
+      routes = (req) =>
+        req.method === "GET" && req.path === "/company/jobs/5"
+          ? ok({ ...record, ...stored })
+          : undefined;
+      await open("/flow/job-edit?id=5");
+      await screen.findByDisplayValue("Magazynier");
+      press("showCoordinates");
+      expect(field("latitude")).toHaveDisplayValue(shownLatitude);
+      expect(field("longitude")).toHaveDisplayValue(shownLongitude);
+      type("title", "Magazynier nocny");
+      press("save");
+      if (sent === null) {
+        expect(await screen.findAllByText(translate("invalidLocationInput"))).not.toHaveLength(0);
+        expect(marked()).toEqual(fields);
+        expect(writes()).toHaveLength(0);
+      } else {
+        await waitFor(() => expect(requests("PATCH", "/company/jobs/5")).toHaveLength(1));
+        const body = JSON.parse(requests("PATCH", "/company/jobs/5")[0].body);
+        expect([body.latitude, body.longitude]).toEqual(sent);
+      }
+    },
+  );
+
+  test("a record answered as none shows not found with retry, not a spinner for ever", async () => {
+    let answerWith: Reply = ok(null);
+    routes = (req) => (req.path === "/company/jobs/5" ? answerWith : undefined);
+    await open("/flow/job-edit?id=5");
+    expect(await screen.findByRole("alert")).toHaveTextContent(translate("not_found"));
+    expect(button("save")).toBeDisabled();
+    answerWith = ok(record);
+    press("retry");
+    expect(await screen.findByDisplayValue("Magazynier")).toBeOnTheScreen();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(button("save")).not.toBeDisabled();
   });
 
   test.each<[string, string, string]>([

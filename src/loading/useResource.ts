@@ -10,23 +10,30 @@ export type ResourceHandle<T> = {
   setData: (data: T | null) => void;
   error: unknown;
   loading: boolean;
+  /** Whether the latest load has had its answer (a record, none, or a failure). */
+  settled: boolean;
   reload: () => Promise<void>;
 };
 
-type ResourceState<T> = { data: T | null; error: unknown; loading: boolean };
+type ResourceState<T> = { data: T | null; error: unknown; loading: boolean; settled: boolean };
 
 export function useResource<T = unknown>(path: string | null | undefined): ResourceHandle<T> {
-  const [state, setState] = useState<ResourceState<T>>({ data: null, error: null, loading: false });
+  const [state, setState] = useState<ResourceState<T>>({
+    data: null,
+    error: null,
+    loading: false,
+    settled: false,
+  });
   const counter = useRef(0);
   const key = path ?? "";
 
   const reload = useCallback(async () => {
     const request = ++counter.current;
     if (key === "") {
-      setState({ data: null, error: null, loading: false });
+      setState({ data: null, error: null, loading: false, settled: true });
       return;
     }
-    setState((previous) => ({ ...previous, loading: true, error: null }));
+    setState((previous) => ({ ...previous, loading: true, error: null, settled: false }));
     let outcome: Partial<ResourceState<T>>;
     try {
       outcome = { data: await api<T>(key) };
@@ -34,13 +41,13 @@ export function useResource<T = unknown>(path: string | null | undefined): Resou
       outcome = { error };
     }
     if (request === counter.current) {
-      setState((previous) => ({ ...previous, ...outcome, loading: false }));
+      setState((previous) => ({ ...previous, ...outcome, loading: false, settled: true }));
     }
   }, [key]);
 
   useFocusEffect(
     useCallback(() => {
-      setState((previous) => ({ ...previous, data: null }));
+      setState((previous) => ({ ...previous, data: null, settled: false }));
       void reload();
       return () => {
         counter.current += 1;

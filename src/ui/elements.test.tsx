@@ -239,6 +239,7 @@ describe("RequestState", () => {
     setData() {},
     error: null,
     loading: false,
+    settled: true,
     reload: jest.fn(),
     ...over,
   });
