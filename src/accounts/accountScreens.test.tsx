@@ -1,7 +1,14 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
-import { Alert, Switch, type AlertButton } from "react-native";
+import {
+  Alert,
+  StyleSheet,
+  Switch,
+  type AlertButton,
+  type StyleProp,
+  type ViewStyle,
+} from "react-native";
 
 import { currentLanguage, setLanguage, translate } from "../localisation/translator";
 import * as pushService from "../platform/push";
@@ -10,6 +17,7 @@ import { shareText } from "../platform/share";
 import type { FaultServer } from "../session/testing/faultServer";
 import type { MemorySecureStorage } from "../session/testing/memorySecureStorage";
 import { candidate, company, renderApp, startApi } from "../navigation/testing/app";
+import { colors } from "../ui";
 import { accountServer, type AccountState, type TestUser } from "./testing/accountServer";
 import type { FakePush } from "./testing/fakePush";
 import { settle, until } from "./testing/until";
@@ -21,6 +29,14 @@ jest.mock("../platform/secureStorage", () =>
   jest.requireActual("../session/testing/memorySecureStorage").createMemorySecureStorage(),
 );
 jest.mock("../platform/push", () => jest.requireActual("./testing/fakePush").createFakePush());
+jest.mock("../platform/uuid", () => ({
+  uuid: () => jest.requireActual("node:crypto").randomUUID(),
+}));
+jest.mock("../platform/config", () => ({
+  __esModule: true,
+  ...jest.requireActual("../platform/config"),
+  pushProjectId: "project-1",
+}));
 // No phone here: the share sheet is the one part replaced.
 jest.mock("../platform/share", () => ({ shareText: jest.fn(async () => undefined) }));
 
@@ -194,6 +210,34 @@ describe("settings", () => {
     expect(await screen.findByText(translate("invalid_fields"))).toBeTruthy();
     expect(currentLanguage()).toBe("pl");
     expect(await AsyncStorage.getItem("locale")).toBeNull();
+  });
+
+  test("the current language's button is the primary one, and follows a change", async () => {
+    await openAs(candidate, "/flow/settings");
+    await screen.findByRole("button", { name: "Polski" });
+    const primary = () =>
+      ["Polski", "Українська", "English", "Русский"].filter((name) => {
+        const style = StyleSheet.flatten(
+          screen.getByRole("button", { name }).props.style as StyleProp<ViewStyle>,
+        );
+        return style.backgroundColor === colors.blue;
+      });
+    expect(primary()).toEqual(["Polski"]);
+    fireEvent.press(screen.getByRole("button", { name: "English" }));
+    await screen.findByText("Changes saved");
+    expect(primary()).toEqual(["English"]);
+  });
+
+  test("pushEnable registers this device and says so", async () => {
+    await openAs(candidate, "/flow/settings");
+    fireEvent.press(await findButton("pushEnable"));
+    expect(await screen.findByText(translate("savedOk"))).toBeTruthy();
+    const [registration] = server.received.filter((req) => req.method === "PUT");
+    expect(registration.path).toBe(
+      `/me/push-installations/${await AsyncStorage.getItem("installation")}`,
+    );
+    // The members in the order the server's record of a registration lists them.
+    expect(registration.body).toBe('{"token":"device-token-1","platform":"android","locale":"pl"}');
   });
 
   test("pushEnable shows why push cannot be registered here", async () => {

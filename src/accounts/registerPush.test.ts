@@ -73,6 +73,8 @@ test("a refused permission fails with pushDenied and asks for no token", async (
   await expect(registerPush("pl")).rejects.toMatchObject({ code: "pushDenied", status: 0 });
   expect(push.calls).toEqual(["channel activity Powiadomienia", "prompt"]);
   expect(server.received).toEqual([]);
+  // Nothing is kept for a device the user did not let receive pushes.
+  expect(await AsyncStorage.getItem("installation")).toBeNull();
 });
 
 test("registers the token and language under one installation id, made once and reused", async () => {
@@ -89,11 +91,8 @@ test("registers the token and language under one installation id, made once and 
   const [first, second] = registrations();
   expect(first.path).toBe(`/me/push-installations/${installation}`);
   expect(second.path).toBe(first.path);
-  expect(JSON.parse(first.body)).toEqual({
-    token: "device-token-1",
-    platform: "android",
-    locale: "en",
-  });
+  // The members in the order of the registration record: token, platform, locale.
+  expect(first.body).toBe('{"token":"device-token-1","platform":"android","locale":"en"}');
   expect(JSON.parse(second.body)).toEqual({
     token: "device-token-2",
     platform: "android",

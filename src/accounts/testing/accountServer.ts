@@ -74,6 +74,7 @@ export function accountServer(server: FaultServer, user: TestUser): AccountState
         return ok({ deleted: true });
     }
     if (req.method === "PATCH" && req.path.startsWith("/me/notifications/")) return ok({});
+    if (req.method === "PUT" && req.path.startsWith("/me/push-installations/")) return ok({});
     return { status: 404, json: { error: { code: "not_found" } } };
   };
 
