@@ -20,7 +20,7 @@ import {
   Screen,
   useFormFields,
 } from "../ui";
-import { jobFields, save, SaveKeys, workingValues, type JobEdits, type JobField } from "./save";
+import { JobSaver, jobFields, workingValues, type JobEdits, type JobField } from "./save";
 
 const workModes = ["onsite", "hybrid", "remote"];
 const numericFields: ReadonlySet<JobField> = new Set([
@@ -45,7 +45,7 @@ export function JobEdit() {
   const record = useResource<CompanyJobRecord>(id === null ? null : companyJobPath(id));
   const action = useAction();
   const [edits, setEdits] = useState<JobEdits>({ fields: {} });
-  const keys = useRef(new SaveKeys()).current;
+  const saver = useRef(new JobSaver()).current;
   const [coordinatesShown, setCoordinatesShown] = useState(false);
   // Coordinates the server or the rules refused come into view, so the marked fields can be seen.
   const refused =
@@ -67,7 +67,7 @@ export function JobEdit() {
   const working = workingValues(record.data, edits);
   const submit = () =>
     action.run(async () => {
-      await save(id, working, keys);
+      await saver.save(id, working);
       if (router.canGoBack()) router.back();
       else router.replace("/map");
     }, "savedOk");

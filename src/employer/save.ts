@@ -71,22 +71,6 @@ export function workingValues(record: CompanyJobRecord | null, edits: JobEdits):
 }
 
 /**
- * The editor's keys: a repeat of the body last sent (the retry after a lost answer) reuses its
- * key, so the server stores that job once; any other body gets a fresh key. One key for every
- * body would make the server replay the first answer to a changed save, and that edit would be
- * lost while the screen reported it saved.
- */
-export class SaveKeys {
-  private last: { body: string; key: string } | null = null;
-
-  keyFor(body: JobBody): string {
-    const text = JSON.stringify(body);
-    if (this.last?.body !== text) this.last = { body: text, key: requestKey() };
-    return this.last.key;
-  }
-}
-
-/**
  * Which coordinate fields keep a pair from passing the location rules: the unreadable ones;
  * else the empty one of a half-given pair; else the ones out of range.
  */
@@ -126,10 +110,66 @@ export function bodyOf(working: JobWorking): JobBody {
   return jobBody(working, { latitude: point.latitude, longitude: point.longitude });
 }
 
-/** Creates the job (no id) or changes it (an id), with the key this body calls for. */
-export async function save(id: string | null, working: JobWorking, keys: SaveKeys): Promise<void> {
-  const body = bodyOf(working);
-  const key = keys.keyFor(body);
-  if (id === null) await createJob(body, key);
-  else await updateJob(id, body, key);
+/**
+ * The editor's keys for edits: a repeat of the body last sent (the retry after a lost answer)
+ * reuses its key, so the server stores that change once; any other body gets a fresh key. One key
+ * for every body would make the server replay the first answer to a changed save, and that edit
+ * would be lost while the screen reported it saved.
+ */
+export class SaveKeys {
+  private last: { body: string; key: string } | null = null;
+
+  keyFor(body: JobBody): string {
+    const text = JSON.stringify(body);
+    if (this.last?.body !== text) this.last = { body: text, key: requestKey() };
+    return this.last.key;
+  }
+}
+
+/** A failure after which the server may still have carried the request out. */
+function outcomeUnknown(error: unknown): boolean {
+  return !(error instanceof ApiError) || error.status === 0 || error.status >= 500;
+}
+
+type CreateRequest = { body: JobBody; text: string; key: string };
+
+/**
+ * Saves what one opening of the job editor holds. A create keeps its key until it succeeds, so
+ * that however often its answer is lost the server makes one job. A changed body after such a
+ * loss first repeats the create as it was sent: the server answers with the job it made (or
+ * makes it now), and the change is then saved as an edit of that job. Edits follow `SaveKeys`.
+ */
+export class JobSaver {
+  private readonly edits = new SaveKeys();
+  /** A create sent whose outcome is unknown. */
+  private pending: CreateRequest | null = null;
+  /** The job this editor's create made, once known. */
+  private created: string | null = null;
+
+  async save(id: string | null, working: JobWorking): Promise<void> {
+    const body = bodyOf(working);
+    const text = JSON.stringify(body);
+    if (id === null && this.created === null && this.pending && this.pending.text !== text) {
+      const made = await this.create(this.pending);
+      // Without the job's id the change cannot be saved as an edit of it.
+      if (made === "") throw new ApiError("server_error", 0);
+      this.created = made;
+    }
+    const target = id ?? this.created;
+    if (target !== null) await updateJob(target, body, this.edits.keyFor(body));
+    else await this.create(this.pending ?? { body, text, key: requestKey() });
+  }
+
+  private async create(request: CreateRequest): Promise<string> {
+    this.pending = request;
+    try {
+      const made = await createJob(request.body, request.key);
+      this.pending = null;
+      return made;
+    } catch (error) {
+      // Refused outright: nothing was made, and the next save is a create of its own.
+      if (!outcomeUnknown(error)) this.pending = null;
+      throw error;
+    }
+  }
 }

@@ -577,6 +577,57 @@ describe("JobEdit", () => {
     expect(button("save")).not.toBeDisabled();
   });
 
+  test("a create whose answer was lost, then a changed title: one job, edited to that title", async () => {
+    const replies: Reply[] = [
+      { drop: true },
+      { status: 201, json: { data: { ...record, id: 77, title: "Piekarz" } } },
+      ok({ ...record, id: 77 }),
+    ];
+    routes = (req) =>
+      (req.method === "POST" && req.path === "/company/jobs") ||
+      (req.method === "PATCH" && req.path === "/company/jobs/77")
+        ? replies.shift()
+        : undefined;
+    await openEditor();
+    type("title", "Piekarz");
+    press("save");
+    // The server made the job, but its answer never arrives.
+    expect(await screen.findByRole("alert")).toHaveTextContent(translate("network"));
+    type("title", "Piekarz nocny");
+    press("save");
+    await screen.findByText("Kierowca");
+    const creates = requests("POST", "/company/jobs");
+    expect(creates).toHaveLength(2);
+    // The create is repeated as it was sent, so the server answers with the job it made.
+    expect(creates[1].body).toBe(creates[0].body);
+    expect(creates[1].header("idempotency-key")).toBe(creates[0].header("idempotency-key"));
+    const [edit] = requests("PATCH", "/company/jobs/77");
+    expect(JSON.parse(edit.body).title).toBe("Piekarz nocny");
+    expect(edit.header("idempotency-key")).not.toBe(creates[0].header("idempotency-key"));
+  });
+
+  test.each<[string, Reply, number]>([
+    ["lost", { drop: true }, 1],
+    ["refused", fail(422, "invalid_fields"), 2],
+  ])(
+    "a create %s, then the same body again: the key is kept only while the outcome is unknown",
+    async (_case, first, keys) => {
+      const replies: Reply[] = [first, { status: 201, json: { data: { id: 78 } } }];
+      routes = (req) =>
+        req.method === "POST" && req.path === "/company/jobs" ? replies.shift() : undefined;
+      await openEditor();
+      type("title", "Piekarz");
+      press("save");
+      expect(await screen.findByRole("alert")).toBeOnTheScreen();
+      press("save");
+      await screen.findByText("Kierowca");
+      const sent = requests("POST", "/company/jobs").map((req) => req.header("idempotency-key"));
+      expect(sent).toHaveLength(2);
+      expect(new Set(sent).size).toBe(keys);
+      expect(requests("PATCH", "/company/jobs/78")).toHaveLength(0);
+    },
+  );
+
   test("a repeat of the same body reuses its key, a changed body gets a new one", async () => {
     const first = held();
     const replies: (Reply | Promise<Reply>)[] = [first.reply, { drop: true }, ok({})];

@@ -191,8 +191,10 @@ export function jobBody(values: JobFormValues, point: JobPoint): JobBody {
 }
 
 /** `key` is one per opening of the job editor, reused by every save made in it. */
-export async function createJob(body: JobBody, key: string): Promise<void> {
-  await api(companyJobsPath(), "POST", body, key);
+/** Creates a job; gives the created job's id as text ("" when the answer names none). */
+export async function createJob(body: JobBody, key: string): Promise<string> {
+  const created = await api<{ id?: unknown } | null>(companyJobsPath(), "POST", body, key);
+  return idText(created?.id);
 }
 
 export async function updateJob(jobId: Id, body: JobBody, key: string): Promise<void> {
