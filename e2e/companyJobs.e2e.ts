@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 
 import { pl } from "../src/localisation/pl";
-import { demo, openPhone, signIn, startStack, type Phone, type Stack } from "./harness";
+import { allItems, demo, openPhone, signIn, startStack, type Phone, type Stack } from "./harness";
 
 let stack: Stack;
 
@@ -305,5 +305,42 @@ test("an edit whose answer was lost: the same body again is one change, a change
   );
   assert.notEqual(patches[3].key, patches[2].key);
   assert.notEqual(patches[2].key, patches[0].key);
+  assert.deepEqual(phone.pageErrors, []);
+});
+
+test("a new job whose create lost its answer, then a changed title: one job, with that title", async () => {
+  const session = await signIn(stack, demo.company, demo.password);
+  const title = `Barista ${process.pid}-${Date.now()}`;
+  const phone = await openPhone(stack);
+  // The stand-in receives and stores the first create, but the phone never hears its answer.
+  let lost = false;
+  await phone.page.route("**/api/v1/company/jobs", async (route) => {
+    if (route.request().method() !== "POST" || lost) return route.continue();
+    lost = true;
+    await route.fetch();
+    return route.abort("connectionreset");
+  });
+  await signInAsCompany(phone);
+  await openJobsTab(phone);
+  await phone.button(pl.newJob).first().click();
+  await phone.heading(pl.newJob).waitFor();
+  await phone.field(pl.title).fill(title);
+  await phone.field(pl.location).fill("Kraków, Kazimierz");
+  await phone
+    .field(pl.description)
+    .fill("Parzenie kawy i obsługa gości w kawiarni, zmiana poranna.");
+  await phone.button(pl.save).click();
+  await phone.page.getByRole("alert").filter({ hasText: pl.network }).waitFor();
+
+  await phone.field(pl.title).fill(`${title} (rano)`);
+  await phone.button(pl.save).click();
+  await card(phone, `${title} (rano)`).waitFor();
+  const jobs = (await allItems(stack, "/company/jobs", session.accessToken)).filter((job) =>
+    String(job.title).startsWith(title),
+  );
+  assert.deepEqual(
+    jobs.map((job) => [job.title, job.location]),
+    [[`${title} (rano)`, "Kraków, Kazimierz"]],
+  );
   assert.deepEqual(phone.pageErrors, []);
 });
