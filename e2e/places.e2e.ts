@@ -279,6 +279,9 @@ test("the candidate sets the profile's point by a town's name, and the map's sav
   const phone = await openPhone(stack);
   await signInThroughApp(phone, demo.candidate, demo.password);
   await phone.goto("/flow/edit-profile");
+  // The map shows the stored point first; choosing a place before its tiles are in would cut
+  // them off as the map moves away.
+  await phone.page.waitForLoadState("networkidle");
   const field = combobox(phone);
   await field.fill("bielsko biala");
   await phone.page.getByRole("option", { name: "Bielsko-Biała śląskie" }).click();
