@@ -57,6 +57,10 @@ const links: [string, string][] = [
   // The app's own addresses are the router's and pass unchanged.
   ["zatrudnik:///", "zatrudnik:///"],
   ["zatrudnik://job/42", "zatrudnik://job/42"],
+  ["/", "/"],
+  ["/job/42", "/job/42"],
+  // A link without its scheme is no path of the app's.
+  ["//zatrudnik.test/job.php?id=42", tabs],
 ];
 
 const parsers: [string, UrlParser][] = [

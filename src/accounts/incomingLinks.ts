@@ -38,6 +38,9 @@ function pathOf(route: Href): string {
  * are ignored, as the pasted-link rule ignores them.
  */
 export function incomingPath(link: string, site: string, parser: UrlParser = URL): string {
+  // A path of the app's own (the router hands those over when it starts at an address it was
+  // given) is the router's, as is an address in the app's own scheme.
+  if (link.startsWith("/") && !link.startsWith("//")) return link;
   const url = parsed(parser, link);
   if (!url) return tabs;
   if (url.protocol === `${appScheme}:`) return link;
