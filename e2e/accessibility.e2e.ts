@@ -76,6 +76,23 @@ test("welcome, jobs, a job, its company and sign-in in Polish have no serious vi
   assert.deepEqual(phone.pageErrors, []);
 });
 
+test("the site's pages of a job, a company and a verification link have no serious violations", async () => {
+  const list = await stack.api("GET", "/jobs");
+  const job = list.json.data.items[0] as { id: number };
+  const companyId = (await stack.api("GET", `/jobs/${job.id}`)).json.data.company_id as number;
+  const phone = await openPhone(stack, { locale: "uk-UA" });
+  for (const path of [
+    `/job.php?id=${job.id}`,
+    `/company.php?id=${companyId}`,
+    `/verify-email.php?token=${"0".repeat(64)}`,
+    `/reset-password.php?token=${"0".repeat(64)}`,
+  ]) {
+    await phone.goto(path);
+    await phone.page.getByRole("link", { name: "Відкрити в застосунку" }).waitFor();
+    await assertAccessible(phone, path);
+  }
+});
+
 test("the welcome screen in English has no serious violations", async () => {
   const phone = await openPhone(stack);
   await phone.goto("/");
