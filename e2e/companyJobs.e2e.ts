@@ -222,7 +222,12 @@ test("a cancelled publish sends nothing; a double click confirmed once publishes
   await question.getByRole("button", { name: pl.cancel, exact: true }).click();
   await question.waitFor({ state: "detached" });
   await phone.page.waitForLoadState("networkidle");
-  assert.equal(phone.apiRequests.length, sent, "a cancelled question sends no request");
+  // Publishing reads the plan before it asks; a cancelled question sends nothing more.
+  const beyondPlan = () =>
+    phone.apiRequests
+      .slice(sent)
+      .filter((r) => !(r.method === "GET" && r.path === "/company/plan"));
+  assert.deepEqual(beyondPlan(), [], "a cancelled question sends no request");
   assert.equal(await phone.shown(pl.savedOk).count(), 0);
   assert.equal(await phone.page.getByRole("alert").count(), 0);
 

@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 
 import { pl } from "../src/localisation/pl";
+import { plLater } from "../src/localisation/plLater";
 import {
   allItems,
   createAccount,
@@ -147,15 +148,24 @@ test("a company invites a fresh candidate, who accepts and applies; the company 
   const person = card(office, [fresh.name, "Kraków\nObsługa kasy"], pl.invite);
   await person.waitFor();
   await quiet(office);
+  const people = await office.button(pl.invite).count();
   assert.equal(office.count("GET", "/company/candidates"), 1);
   assert.deepEqual(
     office.apiRequests.filter((r) => r.path === "/company/jobs").map((r) => r.query),
     ["limit=100"],
   );
   assert.ok(await person.getByRole("button", { name: pl.invite }).isDisabled());
-  await office.button(title).click();
+  // The chooser names each job with its end, so two of one title can be told apart.
+  const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  await office.page
+    .getByRole("button", { name: new RegExp(`^${escaped} · .*${plLater.validUntil}`) })
+    .filter({ visible: true })
+    .click();
   await person.getByRole("button", { name: pl.invite, exact: true }).click();
   await office.shown(pl.sent).waitFor();
+  // The card says the candidate is invited and offers no second invitation.
+  await office.shown(plLater.invited).waitFor();
+  assert.equal(await office.button(pl.invite).count(), people - 1);
   const [invitation] = await allItems(stack, "/me/invitations", freshToken);
   assert.equal(String(invitation.job_id), String(job.id));
   assert.equal(invitation.status, "pending");
@@ -188,6 +198,16 @@ test("a company invites a fresh candidate, who accepts and applies; the company 
   await application.waitFor();
   await quiet(office);
   assert.equal(office.count("GET", "/company/applications"), 1);
+  // Rejecting asks first; cancelling sends nothing.
+  await application.getByRole("button", { name: pl.rejected, exact: true }).click();
+  const question = office.page.getByRole("dialog", { name: plLater.confirmReject, exact: true });
+  await question.getByRole("button", { name: pl.cancel, exact: true }).click();
+  await question.waitFor({ state: "detached" });
+  assert.equal(
+    office.apiRequests.filter((r) => r.method === "PATCH").length,
+    0,
+    "a cancelled rejection sends nothing",
+  );
   await application.getByRole("button", { name: pl.interview, exact: true }).click();
   await office.shown(pl.savedOk).waitFor();
   await card(office, [fresh.name, title], pl.interview)

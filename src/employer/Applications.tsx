@@ -1,6 +1,6 @@
 import { joinPresent } from "../discovery/detail";
 import { useLearnedList } from "../discovery/doneStates";
-import { useAction } from "../loading/useAction";
+import { nothingDone, useAction } from "../loading/useAction";
 import { usePage } from "../loading/usePage";
 import { codeText, translate, useLanguage } from "../localisation/translator";
 import {
@@ -15,7 +15,23 @@ import {
   type RecruitmentStatus,
 } from "../session/records";
 import { useSession } from "../session/SessionProvider";
-import { Badge, Card, Choices, Copy, Feedback, Heading, Label, ListScreen } from "../ui";
+import {
+  Badge,
+  Card,
+  Choices,
+  confirmAction,
+  Copy,
+  Feedback,
+  Heading,
+  Label,
+  ListScreen,
+} from "../ui";
+
+// The two decisions that end a recruitment are asked again before they are sent.
+const questions: Partial<Record<RecruitmentStatus, "confirmReject" | "confirmHire">> = {
+  rejected: "confirmReject",
+  hired: "confirmHire",
+};
 
 /**
  * Applications for both roles: a company sees who applied to its jobs and moves each one
@@ -32,6 +48,13 @@ export function Applications() {
   // Choosing the status already selected sends it again: the press is the company's decision.
   const move = (application: ApplicationItem, status: RecruitmentStatus) =>
     action.run(async () => {
+      const question = questions[status];
+      if (
+        question &&
+        !(await confirmAction(translate(question), translate(status), translate("cancel")))
+      ) {
+        return nothingDone;
+      }
       await setApplicationStatus(application.id, status);
       await page.reload();
     });

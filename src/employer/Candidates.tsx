@@ -7,7 +7,8 @@ import { usePage } from "../loading/usePage";
 import { translate, useLanguage } from "../localisation/translator";
 import { candidatesPath, companyJobsPath, inviteCandidate } from "../session/endpoints";
 import { idText, type CandidateItem, type CompanyJobRecord } from "../session/records";
-import { Button, Card, Copy, Feedback, Heading, Label, ListScreen, PageState } from "../ui";
+import { Badge, Button, Card, Copy, Feedback, Heading, Label, ListScreen, PageState } from "../ui";
+import { dayText } from "./jobDates";
 import { isOffered, useClock } from "./jobChooser";
 
 const jobsPath = companyJobsPath(100);
@@ -23,19 +24,36 @@ export function Candidates() {
   const now = useClock(1000);
   // Stays chosen even when the job later leaves the chooser; the server decides then.
   const [chosen, setChosen] = useState("");
+  // The pairs invited from this screen, and the candidate whose card shows the last outcome.
+  const [invited, setInvited] = useState<ReadonlySet<string>>(new Set());
+  const [last, setLast] = useState("");
   const offered = (jobs.data?.items ?? []).filter((job) => isOffered(job, now));
 
   const invite = (candidate: CandidateItem) => {
     const jobId = chosen;
     // One key per job and candidate for the life of this screen, kept after a success or failure.
-    const key = keyFor(`${jobId}:${idText(candidate.id)}`);
-    return action.run(() => inviteCandidate(jobId, candidate.id, key), "sent");
+    const pair = `${jobId}:${idText(candidate.id)}`;
+    const key = keyFor(pair);
+    setLast(idText(candidate.id));
+    return action.run(async () => {
+      await inviteCandidate(jobId, candidate.id, key);
+      setInvited((now) => new Set(now).add(pair));
+    }, "sent");
+  };
+
+  /** A job in the chooser: its title, place and end, so that two of one title differ. */
+  const jobLabel = (job: CompanyJobRecord) => {
+    const end = dayText(job.expires_at);
+    return [job.title, job.location, end ? `${translate("validUntil")} ${end}` : ""]
+      .filter((part) => part !== undefined && part !== null && String(part) !== "")
+      .map(String)
+      .join(" · ");
   };
 
   return (
     <ListScreen
       page={candidates}
-      extraData={`${chosen}|${action.busy}`}
+      extraData={`${chosen}|${action.busy}|${invited.size}|${last}|${action.message}|${String(action.error)}`}
       header={
         <>
           <Heading>{translate("candidates")}</Heading>
@@ -44,14 +62,14 @@ export function Candidates() {
             {offered.map((job) => (
               <Button
                 key={idText(job.id)}
-                title={String(job.title ?? "")}
+                title={jobLabel(job)}
                 secondary={idText(job.id) !== chosen}
                 onPress={() => setChosen(idText(job.id))}
               />
             ))}
             <PageState page={jobs} />
           </Card>
-          <Feedback action={action} />
+          {last === "" ? <Feedback action={action} /> : null}
         </>
       }
       renderItem={(candidate) => (
@@ -69,11 +87,16 @@ export function Candidates() {
               "\n",
             )}
           </Copy>
-          <Button
-            title={translate("invite")}
-            disabled={chosen === "" || action.busy}
-            onPress={() => void invite(candidate)}
-          />
+          {invited.has(`${chosen}:${idText(candidate.id)}`) ? (
+            <Badge tone="teal">{translate("invited")}</Badge>
+          ) : (
+            <Button
+              title={translate("invite")}
+              disabled={chosen === "" || action.busy}
+              onPress={() => void invite(candidate)}
+            />
+          )}
+          {last === idText(candidate.id) ? <Feedback action={action} /> : null}
         </Card>
       )}
     />

@@ -1,14 +1,15 @@
 import { useRouter } from "expo-router";
-import { useRef } from "react";
+import { useRef, useState } from "react";
 import { View } from "react-native";
 
-import { useAction } from "../loading/useAction";
+import { nothingDone, useAction } from "../loading/useAction";
 import { usePage } from "../loading/usePage";
 import { codeText, translate, useLanguage } from "../localisation/translator";
 import { companyJobsPath } from "../session/endpoints";
-import { fieldText, idText, type CompanyJobRecord } from "../session/records";
+import { fieldText, idText, type CompanyJobRecord, type JobAction } from "../session/records";
 import { Badge, Button, Card, Copy, Feedback, Heading, Label, ListScreen } from "../ui";
-import { act, actionsFor, type KeyTable } from "./act";
+import { act, actionsFor, publicationRefusal, type KeyTable } from "./act";
+import { dayText } from "./jobDates";
 
 /** The company's jobs with their status, and publish, extend and close. */
 export function CompanyJobs() {
@@ -18,26 +19,51 @@ export function CompanyJobs() {
   const action = useAction();
   // Lives as long as the screen: a failed action's key waits here for its retry.
   const keys = useRef<KeyTable>(new Map()).current;
+  // The job last acted on, whose card shows the outcome, and whether that was an extension, whose
+  // card then says until when.
+  const [last, setLast] = useState("");
+  const [extended, setExtended] = useState("");
   const newJob = () => router.push("/flow/job-edit");
 
   const header = (
     <>
       <Heading>{translate("jobs")}</Heading>
       <Button title={translate("newJob")} onPress={newJob} />
-      <Feedback action={action} />
+      {last === "" ? <Feedback action={action} /> : null}
     </>
   );
+
+  // The plan is read before the runner starts, so the pressed button keeps the focus until the
+  // question opens (the question gives it back when it closes).
+  const run = (id: string, word: JobAction) =>
+    void (word === "publish" ? publicationRefusal() : Promise.resolve(null)).then((refusal) =>
+      action.run(async () => {
+        setLast(id);
+        setExtended("");
+        if (refusal) throw refusal;
+        const outcome = await act(id, word, keys, page.reload);
+        setExtended(word === "extend" && outcome !== nothingDone ? id : "");
+        return outcome;
+      }, "savedOk"),
+    );
 
   const renderJob = (job: CompanyJobRecord) => {
     const id = idText(job.id);
     const title = fieldText(job.title);
+    const published = typeof job.published_at === "string" && job.published_at !== "";
+    const end = published ? dayText(job.expires_at) : null;
     return (
       // The group names the job, so a screen reader tells one card's buttons from the next.
       <View role="group" aria-label={title}>
         <Card>
-          <Badge>{codeText(fieldText(job.status))}</Badge>
+          <Badge>
+            {job.status === "active" ? translate("activeJob") : codeText(fieldText(job.status))}
+          </Badge>
           <Label>{title}</Label>
           <Copy>{fieldText(job.location)}</Copy>
+          {end ? (
+            <Copy>{`${translate(extended === id ? "extendedUntil" : "validUntil")} ${end}`}</Copy>
+          ) : null}
           <Button
             secondary
             title={translate("edit")}
@@ -50,9 +76,10 @@ export function CompanyJobs() {
               key={word}
               title={translate(word)}
               disabled={action.busy}
-              onPress={() => action.run(() => act(id, word, keys, page.reload), "savedOk")}
+              onPress={() => run(id, word)}
             />
           ))}
+          {last === id ? <Feedback action={action} /> : null}
         </Card>
       </View>
     );
@@ -60,6 +87,11 @@ export function CompanyJobs() {
 
   // The cards' action buttons follow the runner's busy state.
   return (
-    <ListScreen page={page} header={header} renderItem={renderJob} extraData={action.busy} />
+    <ListScreen
+      page={page}
+      header={header}
+      renderItem={renderJob}
+      extraData={`${action.busy}|${last}|${extended}|${action.message}|${String(action.error)}`}
+    />
   );
 }

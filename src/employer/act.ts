@@ -3,10 +3,29 @@
 // action until that action succeeds.
 import { nothingDone } from "../loading/useAction";
 import { translate } from "../localisation/translator";
-import { requestKey } from "../session/client";
-import { runJobAction } from "../session/endpoints";
-import type { CompanyJobRecord, JobAction } from "../session/records";
+import { api, ApiError, requestKey } from "../session/client";
+import { planPath, runJobAction } from "../session/endpoints";
+import {
+  readNumber,
+  type CompanyJobRecord,
+  type JobAction,
+  type PlanRecord,
+} from "../session/records";
 import { confirmAction } from "../ui";
+
+/**
+ * Before "publish": the refusal a plan with no publication left would bring, so that it is said
+ * at once rather than after the question; null otherwise. A plan that cannot be read leaves the
+ * decision to the server, as before. Never fails.
+ */
+export async function publicationRefusal(): Promise<ApiError | null> {
+  const plan = await api<PlanRecord>(planPath).catch(() => null);
+  const used = readNumber(plan?.used);
+  const limit = readNumber(plan?.limit);
+  return Number.isFinite(used) && Number.isFinite(limit) && used >= limit
+    ? new ApiError("business_rule", 409, ["reason"], { reason: "quota_used" })
+    : null;
+}
 
 /** Entry name (the job's id as text directly followed by the action word) to its key. */
 export type KeyTable = Map<string, string>;

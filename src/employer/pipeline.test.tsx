@@ -2,6 +2,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { router } from "expo-router";
 import { act, configure, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { setTimeout as delay } from "node:timers/promises";
+import { Alert, type AlertButton } from "react-native";
 
 import { translate } from "../localisation/translator";
 import { candidate, company, renderApp, startApi } from "../navigation/testing/app";
@@ -11,6 +12,7 @@ import type { FaultServer } from "../session/testing/faultServer";
 import type { MemorySecureStorage } from "../session/testing/memorySecureStorage";
 import { colors } from "../ui";
 import { isOffered } from "./jobChooser";
+import { dayText } from "./jobDates";
 
 jest.mock("@react-native-async-storage/async-storage", () =>
   jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
@@ -91,15 +93,35 @@ async function start(user: typeof candidate | typeof company) {
   server = await startApi(api.handler);
 }
 
+let questions: { title: string; buttons: AlertButton[] }[];
+
 beforeEach(async () => {
   secure.values.clear();
   await AsyncStorage.clear();
+  // No phone here: the system alert is the one part replaced, so the test answers it.
+  questions = [];
+  jest.spyOn(Alert, "alert").mockImplementation((title, _message, buttons) => {
+    questions.push({ title, buttons: buttons ?? [] });
+  });
 });
-afterEach(() => server.close());
+afterEach(() => {
+  server.close();
+  jest.restoreAllMocks();
+});
+
+/** Answers the question that the last press opened. */
+async function confirmed(which: "cancel" | "confirm" = "confirm") {
+  await waitFor(() => expect(questions).toHaveLength(1));
+  const question = questions.shift()!;
+  act(() => question.buttons[which === "cancel" ? 0 : 1].onPress?.());
+  return question.title;
+}
 
 const requests = (method: string, path: string) =>
   server.received.filter((req) => req.method === method && req.path === path);
-const button = (name: string) => screen.getByRole("button", { name });
+/** A job's button in the chooser: its title, then its place and end where it has them. */
+const inChooser = (title: string) => new RegExp(`^${title}( · .*)?$`);
+const chooser = (title: string) => screen.getByRole("button", { name: inChooser(title) });
 const invites = () => screen.getAllByRole("button", { name: translate("invite") });
 /** Text matching without the default folding of white space, so line breaks count. */
 const asWritten = { normalizer: (text: string) => text };
@@ -136,7 +158,9 @@ describe("the job chooser", () => {
   test("offers active, unexpired jobs and drops one as its end passes", async () => {
     await openCandidates();
     const offered = () =>
-      companyJobs.map((job) => job.title).filter((title) => screen.queryByText(title) !== null);
+      companyJobs
+        .map((job) => job.title)
+        .filter((title) => screen.queryByText(inChooser(title)) !== null);
     // "Magazynier" is also no job title of a candidate card, so only the chooser names it.
     expect(offered()).toEqual(["Magazynier", "Sprzedawca", "Piekarz"]);
 
@@ -153,14 +177,19 @@ describe("the job chooser", () => {
     for (const invite of invites()) expect(invite).toBeDisabled();
     // Primary (blue) marks the chosen job; until then every job button is secondary.
     const primary = { backgroundColor: colors.blue };
-    for (const title of ["Magazynier", "Piekarz"]) expect(button(title)).not.toHaveStyle(primary);
-    fireEvent.press(button("Magazynier"));
-    expect(button("Magazynier")).toHaveStyle(primary);
-    expect(button("Piekarz")).not.toHaveStyle(primary);
+    for (const title of ["Magazynier", "Piekarz"]) expect(chooser(title)).not.toHaveStyle(primary);
+    fireEvent.press(chooser("Magazynier"));
+    expect(chooser("Magazynier")).toHaveStyle(primary);
+    expect(chooser("Piekarz")).not.toHaveStyle(primary);
+    // Jobs are told apart by their end (and place, where the job names one).
+    expect(
+      screen.getByText(`Piekarz · ${translate("validUntil")} ${dayText("2099-01-01 00:00:00")}`),
+    ).toBeOnTheScreen();
+    expect(screen.getByText("Sprzedawca")).toBeOnTheScreen();
     for (const invite of invites()) expect(invite).toBeEnabled();
 
     act(() => jest.advanceTimersByTime(1000));
-    expect(screen.queryByText("Magazynier")).toBeNull();
+    expect(screen.queryByText(inChooser("Magazynier"))).toBeNull();
     expect(invites()[0]).toBeEnabled();
     api.on("POST", "/company/invitations", ok({ id: 61, status: "pending" }));
     fireEvent.press(invites()[0]);
@@ -206,34 +235,35 @@ describe("Candidates", () => {
     await openCandidates();
     const posts = () => requests("POST", "/company/invitations");
     const keyOf = (n: number) => posts()[n].header("idempotency-key");
-    fireEvent.press(button("Magazynier"));
+    fireEvent.press(chooser("Magazynier"));
     api.on("POST", "/company/invitations", dropped);
     fireEvent.press(invites()[0]);
     expect(await screen.findByRole("alert")).toHaveTextContent(translate("network"));
     api.on("POST", "/company/invitations", ok({ id: 61, status: "pending" }));
     fireEvent.press(invites()[0]);
     expect(await screen.findByText(translate("sent"))).toBeOnTheScreen();
-    fireEvent.press(invites()[0]);
+    // The invited candidate's card says so and offers no second invitation to that job.
+    expect(screen.getByText(translate("invited"))).toBeOnTheScreen();
+    expect(invites()).toHaveLength(2);
+    fireEvent.press(invites()[1]);
     await waitFor(() => expect(posts()).toHaveLength(3));
-    await screen.findByText(translate("sent"));
-    fireEvent.press(invites()[2]);
-    await waitFor(() => expect(posts()).toHaveLength(4));
-    await screen.findByText(translate("sent"));
-    fireEvent.press(button("Piekarz"));
+    await waitFor(() => expect(screen.getAllByText(translate("invited"))).toHaveLength(2));
+    // Another job: the same candidate can be invited to it.
+    fireEvent.press(chooser("Piekarz"));
+    expect(screen.queryByText(translate("invited"))).toBeNull();
     fireEvent.press(invites()[0]);
-    await waitFor(() => expect(posts()).toHaveLength(5));
+    await waitFor(() => expect(posts()).toHaveLength(4));
     await screen.findByText(translate("sent"));
 
     expect(posts().map((req) => JSON.parse(req.body))).toEqual([
-      { job_id: "41", candidate_id: "31" },
       { job_id: "41", candidate_id: "31" },
       { job_id: "41", candidate_id: "31" },
       { job_id: "41", candidate_id: "33" },
       { job_id: "47", candidate_id: "31" },
     ]);
     expect(keyOf(0)).toMatch(/^[0-9a-f-]{36}$/);
-    expect([keyOf(1), keyOf(2)]).toEqual([keyOf(0), keyOf(0)]);
-    expect(new Set([keyOf(0), keyOf(3), keyOf(4)]).size).toBe(3);
+    expect(keyOf(1)).toEqual(keyOf(0));
+    expect(new Set([keyOf(0), keyOf(2), keyOf(3)]).size).toBe(3);
     // An invitation reloads neither list.
     expect(requests("GET", "/company/candidates")).toHaveLength(1);
     expect(requests("GET", jobsPath)).toHaveLength(1);
@@ -323,12 +353,35 @@ describe("Applications", () => {
     );
   });
 
+  test("rejecting and hiring ask first; cancelling sends nothing", async () => {
+    await start(company);
+    renderApp("/flow/applications");
+    await screen.findByText("Ola Wiśniewska");
+    api.on("PATCH", "/company/applications/51/status", ok({ id: 51 }));
+    fireEvent.press(screen.getAllByRole("button", { name: translate("rejected") })[0]);
+    expect(await confirmed("cancel")).toBe(translate("confirmReject"));
+    await settle();
+    expect(requests("PATCH", "/company/applications/51/status")).toHaveLength(0);
+    expect(screen.queryByRole("alert")).toBeNull();
+    fireEvent.press(screen.getAllByRole("button", { name: translate("hired") })[0]);
+    expect(await confirmed()).toBe(translate("confirmHire"));
+    expect(await screen.findByText(translate("savedOk"))).toBeOnTheScreen();
+    expect(requests("PATCH", "/company/applications/51/status")[0].body).toBe('{"status":"hired"}');
+    // The other statuses are sent at once.
+    fireEvent.press(screen.getAllByRole("button", { name: translate("reviewed") })[0]);
+    await waitFor(() =>
+      expect(requests("PATCH", "/company/applications/51/status")).toHaveLength(2),
+    );
+    expect(questions).toHaveLength(0);
+  });
+
   test("a failed status change shows its error and does not reload", async () => {
     await start(company);
     renderApp("/flow/applications");
     await screen.findByText("Ola Wiśniewska");
     api.on("PATCH", "/company/applications/52/status", failure(403, "forbidden"));
     fireEvent.press(screen.getAllByRole("button", { name: translate("hired") })[1]);
+    await confirmed();
     expect(await screen.findByRole("alert")).toHaveTextContent(translate("forbidden"));
     await settle();
     expect(requests("GET", "/company/applications")).toHaveLength(1);

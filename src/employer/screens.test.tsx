@@ -14,6 +14,7 @@ import { startFaultServer } from "../session/testing/faultServer";
 import type { FaultServer, Received, Reply } from "../session/testing/faultServer";
 import type { MemorySecureStorage } from "../session/testing/memorySecureStorage";
 import { nodeTransport } from "../session/testing/nodeHttp";
+import { dayText } from "./jobDates";
 
 jest.mock("../platform/secureStorage", () =>
   jest.requireActual("../session/testing/memorySecureStorage").createMemorySecureStorage(),
@@ -36,6 +37,7 @@ const jobs = [
     title: "Kierowca",
     location: "Gniezno",
     published_at: "2026-12-01 08:00:00",
+    expires_at: "2026-12-31 08:00:00",
   },
   {
     id: 3,
@@ -90,6 +92,7 @@ function answer(req: Received): Reply | Promise<Reply> {
 }
 
 let questions: { title: string; buttons: AlertButton[] }[];
+let answered: number;
 
 beforeAll(async () => {
   server = await startFaultServer();
@@ -105,6 +108,7 @@ beforeEach(() => {
   routes = () => undefined;
   // No phone here: the system alert is the one part replaced, so the test answers it.
   questions = [];
+  answered = 0;
   jest.spyOn(Alert, "alert").mockImplementation((title, _message, buttons) => {
     questions.push({ title, buttons: buttons ?? [] });
   });
@@ -155,8 +159,12 @@ const buttonsOf = (title: string) =>
     .map((element) => element.props.accessibilityLabel as string);
 const field = (name: MessageKey) => screen.getByLabelText(translate(name));
 const type = (name: MessageKey, text: string) => fireEvent.changeText(field(name), text);
-const answerQuestion = (which: "cancel" | "confirm") =>
+/** Answers the next question once it is open (publishing reads the plan before it asks). */
+async function answerQuestion(which: "cancel" | "confirm") {
+  await waitFor(() => expect(questions.length).toBeGreaterThan(answered));
+  answered = questions.length;
   act(() => questions.at(-1)!.buttons[which === "cancel" ? 0 : 1].onPress?.());
+}
 
 /** A reply the test releases when it is ready. */
 function held() {
@@ -236,7 +244,12 @@ describe("CompanyJobs", () => {
     expect(buttonsOf("Cukiernik")).toEqual([edit, translate("publish")]);
     expect(buttonsOf("Kierowca")).toEqual([edit, translate("extend"), translate("close")]);
     expect(buttonsOf("Sprzedawca")).toEqual([edit, translate("extend")]);
-    expect(card("Kierowca").getByText(translate("active"))).toBeOnTheScreen();
+    // One job's status in the singular, and until when a published one runs.
+    expect(card("Kierowca").getByText(translate("activeJob"))).toBeOnTheScreen();
+    expect(
+      card("Kierowca").getByText(`${translate("validUntil")} ${dayText("2026-12-31 08:00:00")}`),
+    ).toBeOnTheScreen();
+    expect(card("Piekarz").queryByText(new RegExp(translate("validUntil")))).toBeNull();
     expect(card("Sprzedawca").getByText(translate("closed"))).toBeOnTheScreen();
     expect(card("Piekarz").getByText(translate("draft"))).toBeOnTheScreen();
     expect(requests("GET", "/company/jobs")).toHaveLength(1);
@@ -248,13 +261,13 @@ describe("CompanyJobs", () => {
     await openJobs();
 
     pressOn("Piekarz", "publish");
-    expect(questions).toHaveLength(1);
+    await waitFor(() => expect(questions).toHaveLength(1));
     expect(questions[0].title).toBe(translate("confirmPublish"));
     expect(questions[0].buttons.map((b) => b.text)).toEqual([
       translate("cancel"),
       translate("publish"),
     ]);
-    answerQuestion("cancel");
+    await answerQuestion("cancel");
     await waitFor(() =>
       expect(card("Piekarz").getByRole("button", { name: translate("publish") })).toBeEnabled(),
     );
@@ -263,17 +276,17 @@ describe("CompanyJobs", () => {
     expect(writes()).toHaveLength(0);
 
     pressOn("Piekarz", "publish");
-    answerQuestion("confirm");
+    await answerQuestion("confirm");
     expect(await screen.findByRole("alert")).toHaveTextContent(translate("server_error"));
     pressOn("Piekarz", "publish");
-    answerQuestion("confirm");
+    await answerQuestion("confirm");
     expect(await screen.findByText(translate("savedOk"))).toBeOnTheScreen();
     // The success waited for the list to load again.
     expect(requests("GET", "/company/jobs")).toHaveLength(2);
 
     await screen.findByText("Piekarz");
     pressOn("Piekarz", "publish");
-    answerQuestion("confirm");
+    await answerQuestion("confirm");
     await waitFor(() => expect(requests("POST", "/company/jobs/1/publish")).toHaveLength(3));
     const [failed, retried, next] = requests("POST", "/company/jobs/1/publish");
     expect(failed.body).toBe("{}");
@@ -283,19 +296,40 @@ describe("CompanyJobs", () => {
     await screen.findByText(translate("savedOk"));
   });
 
+  test("a plan with no publication left says so on publish, before any question", async () => {
+    routes = (req) =>
+      req.path === "/company/plan" ? ok({ code: "Start", used: 5, limit: 5 }) : undefined;
+    await openJobs();
+    pressOn("Piekarz", "publish");
+    expect(await card("Piekarz").findByText(translate("quota_used"))).toBeOnTheScreen();
+    expect(questions).toHaveLength(0);
+    expect(writes()).toHaveLength(0);
+  });
+
   test("extend sends at once; close asks its own question; each job and action has its own key", async () => {
     await openJobs();
+    let extended = false;
+    routes = (req) => {
+      if (req.path === "/company/jobs/2/extend") extended = true;
+      return extended && req.method === "GET" && req.path === "/company/jobs"
+        ? ok({ items: jobs.map((job) => ({ ...job, expires_at: "2027-01-30 08:00:00" })) })
+        : undefined;
+    };
     pressOn("Kierowca", "extend");
     expect(await screen.findByText(translate("savedOk"))).toBeOnTheScreen();
     expect(questions).toHaveLength(0);
+    // The card says the new end, read back from the server.
+    expect(
+      card("Kierowca").getByText(`${translate("extendedUntil")} ${dayText("2027-01-30 08:00:00")}`),
+    ).toBeOnTheScreen();
     await screen.findByText("Kierowca");
     pressOn("Kierowca", "close");
-    expect(questions.map((q) => q.title)).toEqual([translate("confirmClose")]);
+    await waitFor(() => expect(questions.map((q) => q.title)).toEqual([translate("confirmClose")]));
     expect(questions[0].buttons.map((b) => b.text)).toEqual([
       translate("cancel"),
       translate("close"),
     ]);
-    answerQuestion("confirm");
+    await answerQuestion("confirm");
     await waitFor(() => expect(requests("POST", "/company/jobs/2/close")).toHaveLength(1));
     const [extend] = requests("POST", "/company/jobs/2/extend");
     const [close] = requests("POST", "/company/jobs/2/close");
@@ -327,12 +361,13 @@ describe("CompanyJobs", () => {
     routes = (req) => (req.method === "POST" ? reply.reply : undefined);
     await openJobs();
     pressOn("Cukiernik", "publish");
+    await waitFor(() => expect(questions).toHaveLength(1));
     expect(busyState()).toEqual(whileBusy);
     // A second press while the question is open asks nothing more.
     pressOn("Piekarz", "publish");
     expect(questions).toHaveLength(1);
 
-    answerQuestion("confirm");
+    await answerQuestion("confirm");
     await waitFor(() => expect(requests("POST", "/company/jobs/4/publish")).toHaveLength(1));
     expect(busyState()).toEqual(whileBusy);
     reply.release(ok({}));

@@ -7,6 +7,9 @@ import { colors, surfaces } from "./colors";
 
 /** The catalogue key an error shows: its own code when the catalogue knows it, else "error". */
 export function errorKey(error: unknown): MessageKey {
+  // A broken business rule names its rule; a rule with a text of its own says which.
+  const rule = error instanceof ApiError ? error.reasons.reason : undefined;
+  if (rule !== undefined && hasKey(rule)) return rule as MessageKey;
   const code = error instanceof ApiError ? error.code : "error";
   return hasKey(code) ? (code as MessageKey) : "error";
 }
