@@ -80,7 +80,7 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 const settle = () => act(() => delay(100));
-const named = (name: string) => screen.queryAllByRole("button", { name });
+const named = (name: string | RegExp) => screen.queryAllByRole("button", { name });
 const screenRequests = () => server.received.filter((req) => !req.path.startsWith("/auth/"));
 const listRequests = () => screenRequests().filter((req) => req.method === "GET");
 const writes = () => screenRequests().filter((req) => req.method !== "GET");
@@ -158,30 +158,32 @@ describe("row controls while an action runs", () => {
       screen: "Candidates",
       who: "company",
       url: "/flow/candidates",
-      before: ["Sprzedawca"],
+      before: ["job:Sprzedawca"],
       press: "invite",
       held: ["POST", "/company/invitations"],
       disabled: ["invite"],
-      enabled: ["Sprzedawca", "Piekarz"],
+      enabled: ["job:Sprzedawca", "job:Piekarz"],
     },
-    // The status chips stay enabled; the runner itself ignores a second choice.
+    // The status chips stay enabled; the runner itself ignores a second choice. ("hired" and
+    // "rejected" ask first: "interview" is sent at once.)
     {
       screen: "Applications",
       who: "company",
       url: "/flow/applications",
-      press: "hired",
+      press: "interview",
       held: ["PATCH", "/company/applications/51/status"],
       disabled: [],
       enabled: ["new", "reviewed", "interview", "rejected", "hired"],
     },
   ];
-  // Job titles name their own buttons.
-  const label = codeText;
+  // Job titles begin the names of their chooser's buttons, before the job's place and end.
+  const label = (name: string) =>
+    name.startsWith("job:") ? new RegExp(`^${name.slice(4)}( · .*)?$`) : codeText(name);
 
   test.each(rows)("$screen", async (row) => {
     await openAs(row.who, row.url);
     await waitFor(() => expect(named(label(row.press))).toHaveLength(2));
-    for (const name of row.before ?? []) fireEvent.press(named(name)[0]);
+    for (const name of row.before ?? []) fireEvent.press(named(label(name))[0]);
     const [method, path] = row.held;
     api.on(method, path, ok({}));
     const release = api.hold(method, path);
