@@ -6,8 +6,8 @@
 // the clients of a real service do, so that limits per client hold as they would. The last path
 // is a write: a company saving job drafts, each under a new idempotency key. Prints requests per
 // second and latency percentiles per path, and the failed requests. It never fails on time.
-// "--synchronous normal" runs the server with SQLite's lighter durability, to print what full
-// durability costs beside it.
+// "--synchronous full" runs the server with SQLite's full durability, to print what it costs
+// beside the default.
 //
 // node --import tsx bench/load.ts [--clients 32,100] [--seconds S] [--warmup S]
 //                                 [--jobs N] [--companies N] [--synchronous full|normal]
@@ -38,7 +38,7 @@ const warmup = option("warmup", 2, 30);
 const jobs = option("jobs", 10_000, 200_000);
 const companies = option("companies", 2_000, 50_000);
 
-const synchronous = process.argv.includes("normal") ? "normal" : "full";
+const synchronous = process.argv.includes("full") ? "full" : "normal";
 
 /** A read: a path asked for with GET. */
 const paths: [string, string][] = [
@@ -116,8 +116,8 @@ async function main() {
     String(jobs),
     "--seed-companies",
     String(companies),
-    // Full unless told: a server from before the setting is measured too.
-    ...(synchronous === "normal" ? ["--synchronous", "normal"] : []),
+    // The server's default unless told: a server from before the setting is measured too.
+    ...(synchronous === "full" ? ["--synchronous", "full"] : []),
   ]);
   const origin = server.origin.replace("localhost", "127.0.0.1");
   let failed = 0;
@@ -130,7 +130,7 @@ async function main() {
     write(
       `stand-in in its own process at ${origin}; ${seconds} s per path after a ${warmup} s ` +
         `warm-up; compressed answers; ` +
-        (synchronous === "normal" ? "synchronous=NORMAL" : "the server's own durability"),
+        (synchronous === "full" ? "synchronous=FULL" : "the server's own durability"),
     );
     for (const clients of clientCounts()) {
       write(`${clients} clients:`);

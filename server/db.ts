@@ -329,7 +329,7 @@ CREATE TRIGGER users_forget_attempts AFTER DELETE ON users BEGIN
 END;
 `;
 
-export function openDb(dataDir: string, synchronous: "full" | "normal" = "full"): Db {
+export function openDb(dataDir: string, synchronous: "full" | "normal" = "normal"): Db {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, "zatrudnik.sqlite");
   // The database holds password hashes and account data: readable by its owner only. SQLite
@@ -338,8 +338,10 @@ export function openDb(dataDir: string, synchronous: "full" | "normal" = "full")
   chmodSync(file, 0o600);
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
-  // Every acknowledged commit is on the disk before its answer leaves, power loss included.
-  db.pragma(`synchronous = ${synchronous === "normal" ? "NORMAL" : "FULL"}`);
+  // NORMAL in WAL mode never corrupts the file, but a power loss can drop the last commits.
+  // FULL (`--synchronous full`) keeps those too; it cost writes 30-45% at 100 clients on the
+  // load bench, so it is a choice of the one who runs the server, not the default.
+  db.pragma(`synchronous = ${synchronous === "full" ? "FULL" : "NORMAL"}`);
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   db.function("fold", { deterministic: true }, (value: unknown) =>

@@ -539,7 +539,10 @@ describe("odd addresses and settings", () => {
     expect(reply.text).not.toContain("strona");
   });
 
-  test("commits reach the disk before they are acknowledged", () => {
-    expect(stack.server.ctx.db.pragma("synchronous", { simple: true })).toBe(2);
+  test("commits reach the disk before they are acknowledged when the server is told to", async () => {
+    // 1 is NORMAL, the default; 2 is FULL.
+    expect(stack.server.ctx.db.pragma("synchronous", { simple: true })).toBe(1);
+    const durable = await ownStack({ noSeed: true, synchronous: "full" });
+    expect(durable.server.ctx.db.pragma("synchronous", { simple: true })).toBe(2);
   });
 });
