@@ -6,6 +6,7 @@ import { after, before, test } from "node:test";
 
 import { en } from "../src/localisation/en";
 import { pl } from "../src/localisation/pl";
+import { plLater } from "../src/localisation/plLater";
 import {
   createAccount,
   demo,
@@ -211,6 +212,8 @@ test("a new candidate deletes the account through the web dialog and can no long
   await dialog.getByRole("button", { name: pl.deleteAccount }).click();
   await phone.page.waitForURL(/\/auth$/);
   await phone.field(pl.email).waitFor();
+  // The sign-in screen says the account is gone.
+  await phone.shown(plLater.accountDeleted).waitFor();
   assert.equal(phone.count("DELETE", "/me"), 1);
 
   const login = await stack.api("POST", "/auth/login", {

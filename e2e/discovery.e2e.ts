@@ -96,7 +96,7 @@ test("a guest searches near a point, reads a job and its company, and is asked t
   const first = expected[0];
   const firstCard = card(phone, first);
   await firstCard.waitFor();
-  const km = `${(Math.round(Number(first.distanceKm) * 10) / 10).toFixed(1)} km · ${pl.distanceHelp}`;
+  const km = `${(Math.round(Number(first.distanceKm) * 10) / 10).toFixed(1).replace(".", ",")} km · ${pl.distanceHelp}`;
   await firstCard.getByText(km).waitFor();
   const searched = phone.apiRequests.filter((r) => r.path === "/jobs" && r.query !== "");
   assert.deepEqual(

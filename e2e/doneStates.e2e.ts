@@ -59,9 +59,11 @@ test("a candidate saves, applies and follows, sees all three after a reload, and
   // The job list's first page asks for nothing of the candidate's own.
   assert.equal(phone.count("GET", "/jobs"), 1);
   assert.deepEqual(mine(phone), []);
+  assert.equal(await phone.page.title(), `${t.jobs} · Zatrudnik`);
 
   await openJob(phone, job.id, job.title);
-  // The opening: the job and one list of the candidate's.
+  // The opening: the job and one list of the candidate's. The browser tab names the job.
+  assert.equal(await phone.page.title(), `${job.title} · Zatrudnik`);
   assert.equal(phone.count("GET", `/jobs/${job.id}`), 1);
   assert.equal(mine(phone).length, 1);
   await phone.button(t.saveJob).click();

@@ -150,7 +150,10 @@ test("a guest: pins and cards, the status chips, a long press and a pin's callou
   assert.ok(distances.every((km) => km <= 25));
   const lines = phone.page.getByText(new RegExp(` km · ${pl.distanceHelp}$`));
   await lines.first().waitFor();
-  const shown = (await lines.allInnerTexts()).map((text) => Number(text.split(" ")[0]));
+  // Polish writes a decimal comma.
+  const shown = (await lines.allInnerTexts()).map((text) =>
+    Number(text.split(" ")[0].replace(",", ".")),
+  );
   assert.deepEqual(
     shown,
     distances.slice(0, shown.length).map((km) => Math.round(km * 10) / 10),

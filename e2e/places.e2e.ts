@@ -114,7 +114,10 @@ test("a guest finds work around Kraków by typing krakow, with the keyboard alon
   assert.ok(items.length > 0, "jobs near Kraków");
   const lines = phone.page.getByText(new RegExp(` km · ${pl.distanceHelp}$`));
   await lines.first().waitFor();
-  const shown = (await lines.allInnerTexts()).map((text) => Number(text.split(" ")[0]));
+  // Polish writes a decimal comma.
+  const shown = (await lines.allInnerTexts()).map((text) =>
+    Number(text.split(" ")[0].replace(",", ".")),
+  );
   assert.ok(shown.every((km) => km <= 25));
   assert.deepEqual(
     shown,

@@ -42,7 +42,7 @@ export function Account() {
       <Card>
         <Heading
           title={translate(candidate ? "yourProfile" : "companyProfile")}
-          subtitle={translate("profileHelp")}
+          subtitle={translate(candidate ? "profileHelp" : "companyProfileHelp")}
         />
         <Button title={translate("edit")} onPress={() => router.push("/flow/edit-profile")} />
       </Card>

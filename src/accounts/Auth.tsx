@@ -28,6 +28,7 @@ import {
   Screen,
   Toggle,
   useFormFields,
+  usePageTitle,
 } from "../ui";
 import { authToken } from "./authToken";
 import { accountJustDeleted, takeDeletedMark } from "./farewell";
@@ -110,6 +111,7 @@ export function Auth() {
   const params = useLocalSearchParams<LinkParams>();
   const [linked] = useState(() => linkedStep(params));
   const [mode, setMode] = useState<AuthMode>(linked.mode);
+  usePageTitle(translate(mode));
   const [done, setDone] = useState(false);
   const [role, setRole] = useState<Role>("candidate");
   const [companyType, setCompanyType] = useState<CompanyType>("direct");

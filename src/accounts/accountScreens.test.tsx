@@ -105,19 +105,28 @@ const bodies = (method: string, path: string) =>
   requests(method, path).map((req) => JSON.parse(req.body));
 
 describe("the account tab", () => {
-  test.each<[string, TestUser, string, string[]]>([
+  test.each<[string, TestUser, string, string, string[]]>([
     [
       "candidate",
       candidate,
       "yourProfile",
+      "profileHelp",
       ["settings", "privacy", "saved", "applications", "invitations"],
     ],
-    ["company", company, "companyProfile", ["settings", "privacy", "candidates"]],
-  ])("a %s sees who is signed in and its features", async (_role, user, card, features) => {
+    [
+      "company",
+      company,
+      "companyProfile",
+      "companyProfileHelp",
+      ["settings", "privacy", "candidates"],
+    ],
+  ])("a %s sees who is signed in and its features", async (_role, user, card, help, features) => {
     await openAs(user, "/profile");
     expect(await screen.findByRole("header", { name: user.name })).toBeTruthy();
     expect(screen.getByText(user.email)).toBeTruthy();
     expect(screen.getByRole("header", { name: translate(card as never) })).toBeTruthy();
+    // The profile card's help speaks to the role.
+    expect(screen.getByText(translate(help as never))).toBeTruthy();
     const all = ["settings", "privacy", "saved", "applications", "invitations", "candidates"];
     const shown = all.filter((key) =>
       screen.queryByRole("button", { name: translate(key as never) }),

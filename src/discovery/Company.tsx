@@ -8,7 +8,7 @@ import { companyPath, followCompany, unfollowCompany } from "../session/endpoint
 import { idText } from "../session/records";
 import type { CompanyDetail } from "../session/records";
 import { useSession } from "../session/SessionProvider";
-import { Badge, Button, Card, Copy, Feedback, Heading, JobCard } from "../ui";
+import { Badge, Button, Card, Copy, Feedback, Heading, JobCard, usePageTitle } from "../ui";
 import { companyPageActivity, present } from "./detail";
 import { doneState, markDone, refreshDoneStates, useDoneStates } from "./doneStates";
 import { signInFrom } from "../navigation/signInReturn";
@@ -24,6 +24,7 @@ export function Company() {
   const { user } = useSession();
   const id = routeId(useLocalSearchParams<{ id?: string | string[] }>().id);
   const resource = useResource<CompanyDetail>(id === null ? null : companyPath(id));
+  usePageTitle(resource.data ? String(resource.data.name ?? "") : translate("companyProfile"));
   const action = useAction();
   const candidate = user?.role === "candidate" ? idText(user.id) : null;
 

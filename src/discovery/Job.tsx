@@ -10,7 +10,7 @@ import { applyToJob, jobPath, profilePath, saveJob, unsaveJob } from "../session
 import { idText } from "../session/records";
 import type { JobDetail, ProfileRecord } from "../session/records";
 import { useSession } from "../session/SessionProvider";
-import { Badge, Button, Card, Copy, Feedback, Heading, Label } from "../ui";
+import { Badge, Button, Card, Copy, Feedback, Heading, Label, usePageTitle } from "../ui";
 import { joinPresent, present, rawSalaryLine } from "./detail";
 import {
   doneState,
@@ -42,6 +42,7 @@ export function Job() {
   const { user } = useSession();
   const id = routeId(useLocalSearchParams<{ id?: string | string[] }>().id);
   const resource = useResource<JobDetail>(id === null ? null : jobPath(id));
+  usePageTitle(resource.data ? String(resource.data.title ?? "") : translate("jobs"));
   const action = useAction();
   // One key for the life of this screen, so a repeated application is recognised as the same one.
   const [applicationKey] = useState(requestKey);

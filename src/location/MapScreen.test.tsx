@@ -406,5 +406,5 @@ test("after a long press the cards show the distances the server sent", async ()
   expect(screen.queryByText(/ km · /)).toBeNull();
   longPress({ latitude: 50, longitude: 20 });
   await loaded(`${plainPath}&lat=50&lng=20&sort=distance&radiusKm=25`);
-  expect(await screen.findAllByText(`3.3 km · ${translate("distanceHelp")}`)).toHaveLength(2);
+  expect(await screen.findAllByText(`3,3 km · ${translate("distanceHelp")}`)).toHaveLength(2);
 });

@@ -2,9 +2,11 @@ import { useLocalSearchParams } from "expo-router";
 
 import { ApiError } from "../session/client";
 import { useSession } from "../session/SessionProvider";
-import { ErrorText, Screen } from "../ui/core";
+import type { MessageKey } from "../localisation/catalogues";
+import { translate } from "../localisation/translator";
+import { ErrorText, Screen, usePageTitle } from "../ui/core";
 import { featureScreens } from "./featureScreens";
-import { allowedFeature } from "./features";
+import { allowedFeature, type FeatureName } from "./features";
 import { RequireAccount } from "./RequireAccount";
 
 const notFound = new ApiError("not_found", 0);
@@ -22,8 +24,25 @@ function FeatureRouter() {
   );
 }
 
+/** What the browser tab says on each feature. */
+const featureTitles: Record<FeatureName, MessageKey> = {
+  applications: "applications",
+  candidates: "candidates",
+  "company-jobs": "jobs",
+  "edit-profile": "profile",
+  invitations: "invitations",
+  "job-edit": "jobs",
+  privacy: "privacy",
+  saved: "saved",
+  settings: "settings",
+};
+
 /** The feature route: every feature, listed or not, sits behind the account gate. */
 export function Flow() {
+  const { feature } = useLocalSearchParams<{ feature?: string | string[] }>();
+  const { user } = useSession();
+  const name = allowedFeature(feature, user);
+  usePageTitle(name ? translate(featureTitles[name]) : null);
   return (
     <RequireAccount>
       <FeatureRouter />

@@ -1,9 +1,10 @@
 import { translate, useLanguage } from "../localisation/translator";
-import { Brand, Heading, HomeButton, Screen } from "../ui/core";
+import { Brand, Heading, HomeButton, Screen, usePageTitle } from "../ui/core";
 
 /** Any address the app has no route for. */
 export function NotFound() {
   useLanguage();
+  usePageTitle(translate("pageNotFound"));
   return (
     <Screen>
       <Brand />

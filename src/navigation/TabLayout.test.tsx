@@ -9,6 +9,7 @@ import { login } from "../session/client";
 import type { FaultServer } from "../session/testing/faultServer";
 import type { MemorySecureStorage } from "../session/testing/memorySecureStorage";
 import { allowedFeature } from "./features";
+import { tabsFor } from "./TabLayout";
 import { candidate, company, renderApp, startApi } from "./testing/app";
 import { serverFor } from "./testing/mocks";
 
@@ -64,6 +65,14 @@ describe("the tab bar", () => {
     await openAs(who);
     expect(tabTitles()).toEqual(keys.map(translate));
   });
+
+  test.each([null, candidate, company])(
+    "every tab of the bar has a glyph of its own (%s)",
+    (user) => {
+      const glyphs = tabsFor(user).map((tab) => tab.glyph);
+      expect(new Set(glyphs).size).toBe(glyphs.length);
+    },
+  );
 
   test("signing in as a company while the tabs show switches the titles and glyphs", async () => {
     await openAs("guest");

@@ -5,6 +5,8 @@ import type { MessageKey } from "../localisation/catalogues";
 import { translate, useLanguage } from "../localisation/translator";
 import type { SessionUser } from "../session/client";
 import { useSession } from "../session/SessionProvider";
+import { setDocumentTitle } from "../platform/documentTitle";
+import { pageTitle } from "../ui/core";
 import { TabBar } from "./TabBar";
 
 type TabSpec = { name: string; title: MessageKey; glyph: string };
@@ -16,15 +18,15 @@ export function tabsFor(user: SessionUser | null): readonly TabSpec[] {
     ? [
         { name: "index", title: "dashboard", glyph: "▦" },
         { name: "map", title: "jobs", glyph: "▤" },
-        { name: "followed", title: "applications", glyph: "♧" },
-        { name: "notifications", title: "notifications", glyph: "♧" },
+        { name: "followed", title: "applications", glyph: "☑" },
+        { name: "notifications", title: "notifications", glyph: "✉" },
         { name: "profile", title: "profile", glyph: "○" },
       ]
     : [
         { name: "index", title: "jobs", glyph: "▦" },
         { name: "map", title: "map", glyph: "◎" },
         { name: "followed", title: "followed", glyph: "♡" },
-        { name: "notifications", title: "notifications", glyph: "♧" },
+        { name: "notifications", title: "notifications", glyph: "✉" },
         { name: "profile", title: "profile", glyph: "○" },
       ];
 }
@@ -38,6 +40,7 @@ export function TabLayout() {
         <Tabs.Screen
           key={tab.name}
           name={tab.name}
+          listeners={{ focus: () => setDocumentTitle(pageTitle(translate(tab.title))) }}
           options={{
             title: translate(tab.title),
             tabBarAccessibilityLabel: translate(tab.title),

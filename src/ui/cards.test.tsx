@@ -84,7 +84,7 @@ function routes(home: () => React.ReactElement) {
 
 describe("JobCard", () => {
   test.each(["pl", "uk", "en", "ru"] as const)(
-    "distance line with a point in %s",
+    "distance line with the decimal separator of %s",
     async (language) => {
       await setLanguage(language);
       render(<JobCard job={job} />);
@@ -94,7 +94,8 @@ describe("JobCard", () => {
         en: "Straight-line distance",
         ru: "Расстояние по прямой",
       };
-      expect(screen.getByText(`3.3 km · ${help[language]}`)).toBeOnTheScreen();
+      const km = language === "en" ? "3.3" : "3,3";
+      expect(screen.getByText(`${km} km · ${help[language]}`)).toBeOnTheScreen();
     },
   );
 
@@ -110,7 +111,7 @@ describe("JobCard", () => {
 
   test("a distance of 0 still shows", () => {
     render(<JobCard job={{ ...job, distanceKm: 0 }} />);
-    expect(screen.getByText("0.0 km · Odległość w linii prostej")).toBeOnTheScreen();
+    expect(screen.getByText("0,0 km · Odległość w linii prostej")).toBeOnTheScreen();
   });
 
   test("opens the job with its id as text and redraws in a new language", async () => {
@@ -157,7 +158,7 @@ describe("CompanyCard", () => {
       )),
       { initialUrl: "/" },
     );
-    expect(screen.getByText("12.0 km · Odległość w linii prostej")).toBeOnTheScreen();
+    expect(screen.getByText("12,0 km · Odległość w linii prostej")).toBeOnTheScreen();
     expect(screen.getByText("extra control")).toBeOnTheScreen();
     fireEvent.press(screen.getByRole("button", { name: "Profil firmy" }));
     expect(await screen.findByText("company 9")).toBeOnTheScreen();

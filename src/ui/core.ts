@@ -23,4 +23,5 @@ export { HomeButton, HeaderHomeButton } from "./HomeButton";
 export { ListScreen } from "./ListScreen";
 export type { ListScreenProps } from "./ListScreen";
 export { lazyScreen } from "./lazyScreen";
+export { pageTitle, usePageTitle } from "./usePageTitle";
 export { DialogHost } from "../platform/dialogs";
