@@ -28,7 +28,8 @@ after(() => stack.close());
 async function assertAccessible(phone: Phone, screen: string) {
   await phone.page.waitForLoadState("networkidle");
   if (!(await phone.page.evaluate("typeof axe !== 'undefined'"))) {
-    await phone.page.addScriptTag({ content: axeSource });
+    // By the test's own channel: the page's policy refuses inline scripts it does not know.
+    await phone.page.evaluate(axeSource);
   }
   const violations = (await phone.page.evaluate(
     "axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => JSON.stringify(n.target)) })))",
