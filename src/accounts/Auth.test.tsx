@@ -156,6 +156,56 @@ describe("layout and mode switch", () => {
   });
 });
 
+describe("a registration's draft", () => {
+  const key = "draft:guest:register";
+  const storedDraft = async () => JSON.parse((await AsyncStorage.getItem(key)) ?? "null");
+
+  test("what is typed is kept without the passwords, comes back in register mode, and can be discarded", async () => {
+    await openAuth();
+    fireEvent.press(screen.getAllByRole("button", { name: translate("register") })[0]);
+    fireEvent.press(screen.getByRole("button", { name: translate("company") }));
+    fill({
+      name: "Piekarnia Ola",
+      email: "ola@example.test",
+      password: goodPassword,
+      nip: "5250001009",
+    });
+    fill({ passwordConfirm: goodPassword });
+    const expected = {
+      role: "company",
+      companyType: "direct",
+      name: "Piekarnia Ola",
+      email: "ola@example.test",
+      nip: "5250001009",
+    };
+    await waitFor(async () => expect(await storedDraft()).toEqual(expected));
+    expect(await AsyncStorage.getItem(key)).not.toContain(goodPassword);
+    screen.unmount();
+
+    await openAuth();
+    expect(await screen.findByText(translate("draftRestored"))).toBeTruthy();
+    expect(chipSelected("register")).toBe(true);
+    expect(field("name").props.value).toBe("Piekarnia Ola");
+    expect(field("nip").props.value).toBe("5250001009");
+    expect(field("password").props.value).toBe("");
+    press("discardDraft");
+    expect(field("name").props.value).toBe("");
+    await waitFor(async () => expect(await storedDraft()).toBeNull());
+  });
+
+  test("a registration the server accepted leaves no draft", async () => {
+    await openAuth();
+    fireEvent.press(screen.getAllByRole("button", { name: translate("register") })[0]);
+    fill({ name: "Ola", email: "ola@example.test", password: goodPassword });
+    fill({ passwordConfirm: goodPassword });
+    await waitFor(async () => expect(await storedDraft()).not.toBeNull());
+    fireEvent(screen.getByLabelText(translate("terms")), "valueChange", true);
+    press("register");
+    await screen.findByText(translate("checkEmail"));
+    await waitFor(async () => expect(await storedDraft()).toBeNull());
+  });
+});
+
 describe("registration", () => {
   async function openRegister() {
     await openAuth();

@@ -22,11 +22,13 @@ import {
   Card,
   Choices,
   Copy,
+  DraftNotice,
   Feedback,
   Field,
   Heading,
   Screen,
   Toggle,
+  useDraft,
   useFormFields,
   usePageTitle,
 } from "../ui";
@@ -88,6 +90,38 @@ const serverNames = { accept_terms: "terms" };
 const termsText = { terms: "reasonTerms" } as const;
 const secretFields: FieldName[] = ["password", "passwordConfirm"];
 
+/** What a registration keeps as its draft: never a password, nor the terms' acceptance. */
+type RegisterDraft = {
+  role: Role;
+  companyType: CompanyType;
+  name: string;
+  email: string;
+  nip: string;
+};
+const blankRegistration: RegisterDraft = {
+  role: "candidate",
+  companyType: "direct",
+  name: "",
+  email: "",
+  nip: "",
+};
+const sameRegistration = (a: RegisterDraft, b: RegisterDraft) =>
+  JSON.stringify(a) === JSON.stringify(b);
+
+/** A stored registration draft read back, or null when it is not one. */
+export function registerDraftOf(stored: unknown): RegisterDraft | null {
+  if (typeof stored !== "object" || stored === null) return null;
+  const value = stored as Record<string, unknown>;
+  const text = (name: string) => (typeof value[name] === "string" ? (value[name] as string) : "");
+  return {
+    role: value.role === "company" ? "company" : "candidate",
+    companyType: value.companyType === "agency" ? "agency" : "direct",
+    name: text("name"),
+    email: text("email"),
+    nip: text("nip"),
+  };
+}
+
 function site(path: string): string {
   return siteOrigin.replace(/\/$/, "") + path;
 }
@@ -132,6 +166,30 @@ export function Auth() {
     void runner.run(() => outcome, "");
   });
 
+  // A registration under way is kept as a draft of its own, so leaving or reloading loses
+  // nothing typed; the passwords are left out.
+  const registration: RegisterDraft =
+    mode === "register" && !done
+      ? { role, companyType, name: texts.name, email: texts.email, nip: texts.nip }
+      : blankRegistration;
+  const draft = useDraft({
+    record: "register",
+    edits: registration,
+    isEmpty: (value: RegisterDraft) => sameRegistration(value, blankRegistration),
+    accept: registerDraftOf,
+    restore: (value: RegisterDraft) => {
+      setMode("register");
+      setRole(value.role);
+      setCompanyType(value.companyType);
+      setTexts((now) => ({ ...now, name: value.name, email: value.email, nip: value.nip }));
+    },
+    reset: () => {
+      setRole("candidate");
+      setCompanyType("direct");
+      setTexts((now) => ({ ...now, name: "", email: "", nip: "" }));
+    },
+  });
+
   const emptySecrets = () =>
     setTexts((now) => ({ ...now, password: "", passwordConfirm: "", token: "" }));
 
@@ -164,6 +222,7 @@ export function Auth() {
           if (!step.acceptTerms) {
             throw new ApiError("invalid_fields", 0, ["accept_terms"], { accept_terms: "required" });
           }
+          const sent = registration;
           await register({
             name: step.name,
             email: step.email,
@@ -172,6 +231,7 @@ export function Auth() {
             ...(step.role === "company" ? { nip: step.nip, company_type: step.companyType } : {}),
             locale: currentLanguage(),
           });
+          draft.saved(sent);
           break;
         case "forgot":
           await forgotPassword(step.email);
@@ -231,6 +291,9 @@ export function Auth() {
       />
       {farewell && mode === "login" && !runner.busy && !runner.error && !runner.message ? (
         <Feedback action={{ error: null, message: "accountDeleted" }} />
+      ) : null}
+      {mode === "register" && !done ? (
+        <DraftNotice shown={draft.restored} onDiscard={draft.discard} />
       ) : null}
       {done ? (
         <Card>

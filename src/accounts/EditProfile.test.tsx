@@ -1,6 +1,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { router } from "expo-router";
 import { act, fireEvent, screen } from "expo-router/testing-library";
+import { Alert, type AlertButton } from "react-native";
 
 import { setLanguage, translate } from "../localisation/translator";
 import { currentPosition, requestPermission } from "../platform/geolocation";
@@ -391,4 +392,85 @@ test("while a save runs only save is disabled; a second press sends nothing more
   expect(await screen.findByText(t("savedOk"))).toBeTruthy();
   await settle();
   expect(saved()).toHaveLength(1);
+});
+
+describe("drafts", () => {
+  const key = "draft:7:profile";
+  let questions: { title: string; buttons: AlertButton[] }[];
+  beforeEach(() => {
+    questions = [];
+    jest.spyOn(Alert, "alert").mockImplementation((title, _message, buttons) => {
+      questions.push({ title, buttons: buttons ?? [] });
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  /** Waits until storage holds `expected` (parsed) as the draft. */
+  async function storedSoon(expected: unknown) {
+    const now = async () => JSON.parse((await AsyncStorage.getItem(key)) ?? "null") as unknown;
+    for (
+      let round = 0;
+      round < 100 && JSON.stringify(await now()) !== JSON.stringify(expected);
+      round++
+    ) {
+      await settle(20);
+    }
+    expect(await now()).toEqual(expected);
+  }
+
+  /** The editor opened from the job search, so that there is a screen to go back to. */
+  async function openFromHome() {
+    await AsyncStorage.setItem("onboarded", "1");
+    secure.values.set("refreshToken", "refresh-0");
+    server = await startApi();
+    state = accountServer(server, candidate);
+    state.profile = candidateRecord;
+    const app = renderApp("/");
+    await screen.findByText("home built for Ola Nowak");
+    act(() => router.push("/flow/edit-profile"));
+    await screen.findByRole("button", { name: translate("save") });
+    return app;
+  }
+
+  test("what was typed comes back over the fresh record with a line; discard drops it", async () => {
+    await AsyncStorage.setItem(
+      key,
+      JSON.stringify({ city: "Tarnów", latitude: "50,01", password: "x" }),
+    );
+    await openAs(candidate, candidateRecord);
+    expect(await screen.findByText(t("draftRestored"))).toBeTruthy();
+    expect(shownValue("city")).toBe("Tarnów");
+    expect(shownValue("preference")).toBe("Praca w sklepie");
+    press("discardDraft");
+    expect(shownValue("city")).toBe("Kraków");
+    expect(screen.queryByText(t("draftRestored"))).toBeNull();
+    await storedSoon(null);
+  });
+
+  test("typing keeps a draft of the edits alone; a save removes it and the edits stay", async () => {
+    const app = await openFromHome();
+    type("city", "Wieliczka");
+    await storedSoon({ city: "Wieliczka" });
+    press("save");
+    expect(await screen.findByText(t("savedOk"))).toBeTruthy();
+    await storedSoon(null);
+    expect(shownValue("city")).toBe("Wieliczka");
+    // Saved: leaving asks nothing.
+    act(() => router.back());
+    await screen.findByText("home built for Ola Nowak");
+    expect(app.getPathname()).toBe("/");
+    expect(questions).toEqual([]);
+  });
+
+  test("leaving with unsaved changes asks first; staying keeps them", async () => {
+    const app = await openFromHome();
+    type("bio", "Lubię ludzi.");
+    act(() => router.back());
+    await until(() => expect(questions).toHaveLength(1));
+    expect(questions[0].title).toBe(t("unsavedChanges"));
+    act(() => questions[0].buttons[0].onPress?.());
+    await settle();
+    expect(app.getPathname()).toBe("/flow/edit-profile");
+    expect(shownValue("bio")).toBe("Lubię ludzi.");
+  });
 });

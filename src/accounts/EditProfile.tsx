@@ -10,6 +10,7 @@ import { useSession } from "../session/SessionProvider";
 import {
   Button,
   Choices,
+  DraftNotice,
   Feedback,
   Field,
   Heading,
@@ -18,6 +19,7 @@ import {
   RequestState,
   Screen,
   Toggle,
+  useDraft,
   useFormFields,
 } from "../ui";
 import {
@@ -25,6 +27,7 @@ import {
   companyTextFields,
   multilineFields,
   profileBody,
+  profileEditsOf,
   workingProfile,
   type ProfileEdits,
 } from "./profile";
@@ -57,7 +60,20 @@ export function EditProfile() {
 
   const textFields = candidate ? candidateTextFields : companyTextFields;
   const blocked = action.busy || locationBusy || failed || !resource.data;
-  const save = () => action.run(() => updateProfile(profileBody(candidate, working)));
+  const draft = useDraft({
+    record: "profile",
+    edits,
+    isEmpty: (value: ProfileEdits) => Object.keys(value).length === 0,
+    accept: profileEditsOf,
+    restore: setEdits,
+    reset: () => setEdits({}),
+  });
+  const save = () =>
+    action.run(async () => {
+      const sent = edits;
+      await updateProfile(profileBody(candidate, working));
+      draft.saved(sent);
+    });
   const form = useFormFields({
     fields: textFields,
     multiline: textFields.filter((name) => multilineFields.has(name)),
@@ -87,6 +103,7 @@ export function EditProfile() {
         subtitle={translate(candidate ? "visibilityHelp" : "companyProfile")}
       />
       <RequestState resource={shown} />
+      <DraftNotice shown={draft.restored} onDiscard={draft.discard} />
       {textFields.map((name) => (
         <Field
           key={name}

@@ -105,3 +105,30 @@ export function profileBody(candidate: boolean, working: WorkingProfile): Profil
     { latitude: location.latitude, longitude: location.longitude },
   );
 }
+
+// What the profile editor may hold beside the text fields of either form.
+const otherEditFields = [
+  "latitude",
+  "longitude",
+  "commute_km",
+  "work_mode",
+  "contract_type",
+  "discoverable",
+  "company_type",
+];
+const editFields: ReadonlySet<string> = new Set([
+  ...candidateTextFields,
+  ...companyTextFields,
+  ...otherEditFields,
+]);
+
+/** Edits read back from a stored draft: known fields holding a text, number, flag or none. */
+export function profileEditsOf(stored: unknown): ProfileEdits | null {
+  if (typeof stored !== "object" || stored === null || Array.isArray(stored)) return null;
+  const edits: ProfileEdits = {};
+  for (const [name, value] of Object.entries(stored)) {
+    const plain = value === null || ["string", "number", "boolean"].includes(typeof value);
+    if (editFields.has(name) && plain) edits[name] = value;
+  }
+  return edits;
+}

@@ -12,15 +12,27 @@ import type { CompanyJobRecord, ProfileWorkMode } from "../session/records";
 import {
   Button,
   Choices,
+  DraftNotice,
   Feedback,
   Field,
   Heading,
   Loading,
   RequestState,
   Screen,
+  useDraft,
   useFormFields,
 } from "../ui";
-import { JobSaver, jobFields, workingValues, type JobEdits, type JobField } from "./save";
+import {
+  JobSaver,
+  jobEditsOf,
+  jobFields,
+  noJobEdits,
+  workingValues,
+  type JobEdits,
+  type JobField,
+} from "./save";
+
+const noEdits: JobEdits = { fields: {} };
 
 const workModes = ["onsite", "hybrid", "remote"];
 const numericFields: ReadonlySet<JobField> = new Set([
@@ -44,8 +56,17 @@ export function JobEdit() {
   const id = jobId(useLocalSearchParams<{ id?: string | string[] }>().id);
   const record = useResource<CompanyJobRecord>(id === null ? null : companyJobPath(id));
   const action = useAction();
-  const [edits, setEdits] = useState<JobEdits>({ fields: {} });
+  const [edits, setEdits] = useState<JobEdits>(noEdits);
   const saver = useRef(new JobSaver()).current;
+  // What is typed is kept per job (and one new job) until it is saved or discarded.
+  const draft = useDraft({
+    record: `job:${id ?? "new"}`,
+    edits,
+    isEmpty: (value: JobEdits) => noJobEdits(value, id === null),
+    accept: jobEditsOf,
+    restore: setEdits,
+    reset: () => setEdits(noEdits),
+  });
   const [coordinatesShown, setCoordinatesShown] = useState(false);
   // Coordinates the server or the rules refused come into view, so the marked fields can be seen.
   const refused =
@@ -67,7 +88,10 @@ export function JobEdit() {
   const working = workingValues(record.data, edits);
   const submit = () =>
     action.run(async () => {
+      const sent = edits;
       await saver.save(id, working);
+      draft.saved(sent);
+      draft.allowLeave();
       if (router.canGoBack()) router.back();
       else router.replace("/map");
     }, "savedOk");
@@ -120,6 +144,7 @@ export function JobEdit() {
     <Screen>
       <Heading>{translate(id === null ? "newJob" : "edit")}</Heading>
       <RequestState resource={shown} />
+      <DraftNotice shown={draft.restored} onDiscard={draft.discard} />
       {jobFields.filter((name) => !coordinateFields.has(name)).map(field)}
       <PlaceField point={profileOrigin(working)} onPlace={choosePlace} />
       <Button

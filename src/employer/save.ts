@@ -30,6 +30,34 @@ export type JobEdits = { fields: Partial<Record<JobField, string>>; workMode?: P
 
 export type JobWorking = Record<JobField, string> & { work_mode: ProfileWorkMode };
 
+const workModeCodes: readonly string[] = ["any", "onsite", "hybrid", "remote"];
+
+/** Edits read back from a stored draft: the known fields as texts and a known work mode. */
+export function jobEditsOf(stored: unknown): JobEdits | null {
+  if (typeof stored !== "object" || stored === null) return null;
+  const { fields, workMode } = stored as { fields?: unknown; workMode?: unknown };
+  if (typeof fields !== "object" || fields === null) return null;
+  const edits: JobEdits = { fields: {} };
+  for (const field of jobFields) {
+    const value = (fields as Record<string, unknown>)[field];
+    if (typeof value === "string") edits.fields[field] = value;
+  }
+  if (typeof workMode === "string" && workModeCodes.includes(workMode)) {
+    edits.workMode = workMode as ProfileWorkMode;
+  }
+  return edits;
+}
+
+/**
+ * Whether the edits change nothing worth keeping: none at all, or for a new job only fields
+ * typed and emptied again.
+ */
+export function noJobEdits(edits: JobEdits, creating: boolean): boolean {
+  if (edits.workMode !== undefined) return false;
+  const typed = Object.values(edits.fields);
+  return creating ? typed.every((text) => text === "") : typed.length === 0;
+}
+
 /**
  * A number as plain decimal text, without an exponent: "0.0000001" for 1e-7. The coordinate
  * fields are read back by the strict reading, which takes no exponent.

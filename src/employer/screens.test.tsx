@@ -1,4 +1,5 @@
-import { Stack } from "expo-router";
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { router, Stack } from "expo-router";
 import { act, fireEvent, renderRouter, screen, waitFor, within } from "expo-router/testing-library";
 import { Alert, type AlertButton } from "react-native";
 
@@ -99,7 +100,8 @@ beforeAll(async () => {
   server.handle(answer);
 });
 afterAll(() => server.close());
-beforeEach(() => {
+beforeEach(async () => {
+  await AsyncStorage.clear();
   resetClient();
   configureClient({ baseUrl: server.baseUrl, send: nodeTransport(server.ca) });
   server.received.length = 0;
@@ -689,5 +691,106 @@ describe("JobEdit", () => {
     expect(repeat.header("idempotency-key")).toBe(lost.header("idempotency-key"));
     expect(JSON.parse(changed.body).title).toBe("Magazynier nocny");
     expect(changed.header("idempotency-key")).not.toBe(lost.header("idempotency-key"));
+  });
+});
+
+describe("JobEdit drafts", () => {
+  const newJobDraft = "draft:c1:job:new";
+  const stored = async (key: string) => JSON.parse((await AsyncStorage.getItem(key)) ?? "null");
+  const question = () => questions.at(-1)?.title;
+
+  async function openNewJob() {
+    await openJobs();
+    press("newJob");
+    await screen.findByRole("button", { name: translate("save") });
+  }
+
+  test("what is typed is kept per user and job; the draft comes back with a line and can be discarded", async () => {
+    await openNewJob();
+    expect(screen.queryByText(translate("draftRestored"))).toBeNull();
+    type("title", "Piekarz nocny");
+    press("hybrid");
+    await waitFor(async () =>
+      expect(await stored(newJobDraft)).toEqual({
+        fields: { title: "Piekarz nocny" },
+        workMode: "hybrid",
+      }),
+    );
+    screen.unmount();
+
+    await openNewJob();
+    expect(await screen.findByText(translate("draftRestored"))).toBeOnTheScreen();
+    expect(field("title")).toHaveDisplayValue("Piekarz nocny");
+    expect(screen.getByRole("button", { name: translate("hybrid") })).toBeSelected();
+    press("discardDraft");
+    expect(field("title")).toHaveDisplayValue("");
+    expect(screen.queryByText(translate("draftRestored"))).toBeNull();
+    await waitFor(async () => expect(await AsyncStorage.getItem(newJobDraft)).toBeNull());
+  });
+
+  test("an existing job's draft lies over its freshly loaded record, and a save removes it", async () => {
+    await AsyncStorage.setItem(
+      "draft:c1:job:5",
+      JSON.stringify({ fields: { salary_max: "5200" } }),
+    );
+    await open("/flow/job-edit?id=5");
+    await screen.findByDisplayValue("Magazynier");
+    expect(field("salary_max")).toHaveDisplayValue("5200");
+    expect(screen.getByText(translate("draftRestored"))).toBeOnTheScreen();
+    press("save");
+    await waitFor(() => expect(requests("PATCH", "/company/jobs/5")).toHaveLength(1));
+    expect(JSON.parse(requests("PATCH", "/company/jobs/5")[0].body).salary_max).toBe("5200");
+    await waitFor(async () => expect(await AsyncStorage.getItem("draft:c1:job:5")).toBeNull());
+    // The save went back without asking.
+    expect(questions).toEqual([]);
+  });
+
+  test("typed values survive a reload of the record when the editor regains focus", async () => {
+    await open("/flow/job-edit?id=5");
+    await screen.findByDisplayValue("Magazynier");
+    type("title", "Magazynier zmianowy");
+    act(() => router.push("/flow/settings"));
+    act(() => router.back());
+    await waitFor(() => expect(requests("GET", "/company/jobs/5")).toHaveLength(2));
+    expect(await screen.findByDisplayValue("Magazynier zmianowy")).toBeOnTheScreen();
+    expect(field("location")).toHaveDisplayValue("Poznań");
+  });
+
+  test("going back with unsaved changes asks first: stay keeps the editor, leave keeps the draft", async () => {
+    await openNewJob();
+    act(() => router.back());
+    // Nothing typed: nothing to ask.
+    await screen.findByText("Kierowca");
+    expect(questions).toEqual([]);
+
+    press("newJob");
+    await screen.findByRole("button", { name: translate("save") });
+    type("title", "Kelner");
+    act(() => router.back());
+    await waitFor(() => expect(question()).toBe(translate("unsavedChanges")));
+    expect(questions.at(-1)!.buttons.map((b) => b.text)).toEqual([
+      translate("stayEditor"),
+      translate("leaveEditor"),
+    ]);
+    answerQuestion("cancel");
+    await act(async () => undefined);
+    expect(field("title")).toHaveDisplayValue("Kelner");
+
+    act(() => router.back());
+    await waitFor(() => expect(questions).toHaveLength(2));
+    answerQuestion("confirm");
+    await screen.findByText("Kierowca");
+    expect(await stored(newJobDraft)).toEqual({ fields: { title: "Kelner" } });
+  });
+
+  test("a field typed and emptied again leaves no draft of a new job and asks nothing", async () => {
+    await openNewJob();
+    type("title", "K");
+    await waitFor(async () => expect(await AsyncStorage.getItem(newJobDraft)).not.toBeNull());
+    type("title", "");
+    await waitFor(async () => expect(await AsyncStorage.getItem(newJobDraft)).toBeNull());
+    act(() => router.back());
+    await screen.findByText("Kierowca");
+    expect(questions).toEqual([]);
   });
 });

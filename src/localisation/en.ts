@@ -289,4 +289,12 @@ export const en = {
   sendResetLink: "Send password reset link",
   accountDeleted: "The account has been deleted.",
   mapClusterZoom: "Zoom in on the companies here",
+
+  // Drafts and leaving an editor
+  draftRestored: "Unsaved changes from your last visit are restored.",
+  discardDraft: "Discard changes",
+  unsavedChanges:
+    "You have unsaved changes. Leave without saving? What you typed stays as a draft.",
+  leaveEditor: "Leave",
+  stayEditor: "Stay",
 } satisfies Catalogue;

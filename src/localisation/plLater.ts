@@ -43,4 +43,12 @@ export const plLater = {
   sendResetLink: "Wyślij link do zmiany hasła",
   accountDeleted: "Konto zostało usunięte.",
   mapClusterZoom: "Przybliż firmy w tym miejscu",
+
+  // Drafts and leaving an editor
+  draftRestored: "Przywrócono niezapisane zmiany z poprzedniej wizyty.",
+  discardDraft: "Odrzuć zmiany",
+  unsavedChanges:
+    "Masz niezapisane zmiany. Wyjść bez zapisywania? To, co wpisano, zostanie jako szkic.",
+  leaveEditor: "Wyjdź",
+  stayEditor: "Zostań",
 };

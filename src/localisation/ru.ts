@@ -291,4 +291,12 @@ export const ru = {
   sendResetLink: "Отправить ссылку для смены пароля",
   accountDeleted: "Аккаунт удалён.",
   mapClusterZoom: "Приблизить компании в этом месте",
+
+  // Drafts and leaving an editor
+  draftRestored: "Восстановлены несохранённые изменения с прошлого визита.",
+  discardDraft: "Отменить изменения",
+  unsavedChanges:
+    "Есть несохранённые изменения. Выйти без сохранения? Введённое останется как черновик.",
+  leaveEditor: "Выйти",
+  stayEditor: "Остаться",
 } satisfies Catalogue;

@@ -293,4 +293,11 @@ export const uk = {
   sendResetLink: "Надіслати посилання для зміни пароля",
   accountDeleted: "Обліковий запис видалено.",
   mapClusterZoom: "Наблизити компанії в цьому місці",
+
+  // Drafts and leaving an editor
+  draftRestored: "Відновлено незбережені зміни з попереднього візиту.",
+  discardDraft: "Відхилити зміни",
+  unsavedChanges: "Є незбережені зміни. Вийти без збереження? Введене залишиться як чернетка.",
+  leaveEditor: "Вийти",
+  stayEditor: "Залишитися",
 } satisfies Catalogue;

@@ -10,3 +10,6 @@ export { RequestState } from "./RequestState";
 export { confirmAction } from "./confirmAction";
 export { CompanyCard } from "./CompanyCard";
 export { useFormFields, refusals } from "./useFormFields";
+export { useDraft, useLeaveGuard } from "./useDraft";
+export type { DraftHandle, LeaveGuard } from "./useDraft";
+export { DraftNotice } from "./DraftNotice";
