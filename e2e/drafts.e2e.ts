@@ -69,9 +69,10 @@ test("a new job's draft survives a reload and is discarded; back asks first; a s
   assert.match(phone.page.url(), /\/flow\/job-edit/);
   assert.equal(await phone.field(pl.title).inputValue(), `${title} A`);
 
-  // Saved: back on the dashboard without a question, and no draft is left.
+  // Saved: the jobs open without a question, and no draft is left.
   await phone.button(pl.save).click();
-  await phone.heading(pl.dashboard).waitFor();
+  // The reload left the editor without a screen below it: the save opens the company's jobs.
+  await phone.page.getByRole("group", { name: `${title} A`, exact: true }).waitFor();
   await draftsBecome(phone, []);
 
   // Signed out: only the three small values stay on the device, no token, no draft.

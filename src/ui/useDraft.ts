@@ -1,7 +1,7 @@
 // Keeping what a form holds as a draft, and asking before a screen with unsaved changes is left.
 import { router, useNavigation } from "expo-router";
 import { usePreventRemove } from "expo-router/react-navigation";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
 import { translate } from "../localisation/translator";
 import { holdPageLeave } from "../platform/pageLeave";
@@ -23,7 +23,9 @@ export function useLeaveGuard(unsaved: boolean): LeaveGuard {
   const allowed = useRef(false);
   const asking = useRef(false);
   const latest = useRef(unsaved);
-  latest.current = unsaved;
+  useEffect(() => {
+    latest.current = unsaved;
+  }, [unsaved]);
 
   const ask = useCallback(async (leave: () => void) => {
     if (asking.current) return;
@@ -57,11 +59,10 @@ export function useLeaveGuard(unsaved: boolean): LeaveGuard {
     [ask],
   );
 
-  return useRef<LeaveGuard>({
-    allowLeave: () => {
-      allowed.current = true;
-    },
-  }).current;
+  const allowLeave = useCallback(() => {
+    allowed.current = true;
+  }, []);
+  return useMemo(() => ({ allowLeave }), [allowLeave]);
 }
 
 export type DraftHandle<T> = LeaveGuard & {
@@ -90,17 +91,18 @@ export function useDraft<T>(options: {
   reset: () => void;
 }): DraftHandle<T> {
   const { record, edits, isEmpty } = options;
-  const owner = useRef(draftOwner()).current;
+  const [owner] = useState(draftOwner);
   const [read, setRead] = useState(false);
   const [restored, setRestored] = useState(false);
   const [savedText, setSavedText] = useState<string | null>(null);
   const latest = useRef(options);
-  latest.current = options;
+  useEffect(() => {
+    latest.current = options;
+  });
 
   useEffect(() => {
     if (record === null) return;
     let open = true;
-    setRead(false);
     readDraft(owner, record).then(
       (stored) => {
         if (!open) return;
