@@ -1,5 +1,6 @@
 import type { ProfileRecord } from "../session/records";
 import { profileBody, workingProfile } from "./profile";
+import { commuteChip } from "./ProfileLocation";
 
 describe("the working profile", () => {
   test.each<[string, unknown, unknown]>([
@@ -179,4 +180,22 @@ describe("the body a save sends", () => {
     );
     expect(Object.keys(body)).not.toContain("commute_km");
   });
+});
+
+// Only none or empty text means "unlimited"; a chip is selected by its exact text.
+test.each<[unknown, string]>([
+  [null, "unlimited"],
+  [undefined, "unlimited"],
+  ["", "unlimited"],
+  [0, ""],
+  ["0", ""],
+  [25, "25"],
+  ["25", "25"],
+  ["25 ", ""],
+  [" 25", ""],
+  [7, ""],
+  ["30", ""],
+  [100, "100"],
+])("a working commute of %p selects the chip %p", (commute, chip) => {
+  expect(commuteChip(commute)).toBe(chip);
 });

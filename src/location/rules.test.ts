@@ -118,6 +118,7 @@ describe("locationInput", () => {
     ["an empty commute", "52", "21", "", { commute_km: null }],
     ["a commute without a point", "", "", "30", { ...none, commute_km: 30 }],
     ["coordinates are checked first", "abc", "21", "900", "invalidLocationInput"],
+    ["coordinates are read first", "abc", "21", "10km", "invalidLocationInput"],
     ["numbers as they come from a record", 52.4, 16.9, 15, { latitude: 52.4, longitude: 16.9 }],
   ])("%s", (_case, latitude, longitude, commute, expected) => {
     if (typeof expected === "string") {
