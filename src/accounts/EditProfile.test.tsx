@@ -313,6 +313,34 @@ describe("the location card", () => {
     expect(saved()[0]).toMatchObject({ latitude: null, longitude: null });
   });
 
+  test("a point set by hand clears the card's feedback", async () => {
+    (requestPermission as jest.Mock).mockResolvedValue(false);
+    await openAs(candidate, candidateRecord);
+    press("locate");
+    expect(await screen.findByText(t("locationDenied"))).toBeTruthy();
+    longPress(50.07, 19.94);
+    expect(screen.queryByText(t("locationDenied"))).toBeNull();
+    press("locate");
+    expect(await screen.findByText(t("locationDenied"))).toBeTruthy();
+    press("showCoordinates");
+    type("latitude", "50.1");
+    expect(screen.queryByText(t("locationDenied"))).toBeNull();
+  });
+
+  test("a position that arrives after the card closed (the screen left and reloaded) is dropped", async () => {
+    await openAs(candidate, candidateRecord);
+    press("locate");
+    await until(() => expect(currentPosition).toHaveBeenCalled());
+    act(() => router.push("/job/5"));
+    await screen.findByText("job built for Ola Nowak");
+    act(() => router.back());
+    await screen.findByRole("button", { name: t("save") });
+    act(() => position.resolve({ latitude: 1, longitude: 2 }));
+    await settle();
+    press("showCoordinates");
+    expect([shownValue("latitude"), shownValue("longitude")]).toEqual(["50.05", "19.94"]);
+  });
+
   test("a refused permission shows its text and changes nothing", async () => {
     (requestPermission as jest.Mock).mockResolvedValue(false);
     await openAs(candidate, candidateRecord);
