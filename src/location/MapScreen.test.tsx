@@ -255,6 +255,22 @@ test("a long press during a pending locate keeps the pressed point", async () =>
   expect(mapPaths().some((path) => path.includes("lat=51.1"))).toBe(false);
 });
 
+test("clearMapOrigin during a pending locate keeps no origin when the position arrives", async () => {
+  let arrive!: (point: GeoPoint) => void;
+  jest.mocked(currentPosition).mockReturnValue(new Promise((resolve) => (arrive = resolve)));
+  await open();
+  longPress({ latitude: 50, longitude: 20 });
+  await loaded(`${plainPath}&lat=50&lng=20&sort=distance&radiusKm=25`);
+  press("locate");
+  await waitFor(() => expect(currentPosition).toHaveBeenCalled());
+  press("clearMapOrigin");
+  await loaded(plainPath);
+  await act(async () => arrive({ latitude: 51.1, longitude: 17.03 }));
+  await waitFor(() => expect(button("locate")).not.toBeDisabled());
+  expect(originMarker()).toBeUndefined();
+  expect(mapPaths().some((path) => path.includes("lat=51.1"))).toBe(false);
+});
+
 describe("useSavedLocation", () => {
   test("takes the profile's point and commute; a seventh chip shows the radius until another is chosen", async () => {
     await open("candidate");
