@@ -33,12 +33,13 @@ export function DialogView({ question: current }: DialogViewProps) {
       {...{ "aria-labelledby": current.titleId }}
     >
       <View style={styles.overlay}>
-        <Pressable
+        {/* A plain click target, not a pressable: a pressable always takes a tabindex, and the
+            backdrop must never take focus, so the dialog's focus cycle holds only its buttons. */}
+        <View
           testID="dialog-backdrop"
           style={styles.backdrop}
-          onPress={answer(false)}
-          focusable={false}
           aria-hidden
+          {...{ onClick: answer(false) }}
         />
         <View style={styles.box}>
           <Text id={current.titleId} style={styles.title}>

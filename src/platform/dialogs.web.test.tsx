@@ -74,6 +74,17 @@ describe("with the host mounted", () => {
     ]);
   });
 
+  test("only the buttons take focus: the backdrop is no Tab stop and cannot be focused", () => {
+    void ask();
+    const dialog = getByRole(document.body, "dialog", { name: title });
+    const stops = [...dialog.querySelectorAll("[tabindex], button, a[href], input")];
+    expect(stops).toEqual(getAllByRole(dialog, "button"));
+    const backdrop = dialog.querySelector<HTMLElement>('[data-testid="dialog-backdrop"]')!;
+    backdrop.focus();
+    expect(document.activeElement).toBe(getByRole(document.body, "button", { name: "Anuluj" }));
+    press("Anuluj")();
+  });
+
   test.each([
     { how: "confirm", answer: press("Zakończ ofertę") },
     { how: "cancel", answer: press("Anuluj") },
