@@ -7,6 +7,7 @@ import { after, before, test } from "node:test";
 
 import { en } from "../src/localisation/en";
 import { pl } from "../src/localisation/pl";
+import { plLater } from "../src/localisation/plLater";
 import { openPhone, startStack, type Phone, type Stack } from "./harness";
 
 let stack: Stack;
@@ -64,6 +65,8 @@ test("welcome, jobs, a job, its company and sign-in in Polish have no serious vi
 
   await phone.button(pl.open).first().click();
   await phone.button(pl.companyProfile).waitFor();
+  // The header's back arrow is named in the app's language alone.
+  await phone.page.getByLabel(pl.back, { exact: true }).filter({ visible: true }).waitFor();
   await assertAccessible(phone, "job");
 
   await phone.button(pl.companyProfile).click();
@@ -119,6 +122,11 @@ test("the map tab with its pins, a starting point and an open callout has no ser
   await phone.page.keyboard.press("Enter");
   await phone.page.locator(".leaflet-popup button").waitFor();
   await assertAccessible(phone, "map with a starting point and a callout");
+  // The map's own buttons are named in the app's language, by name and by tooltip.
+  for (const name of [plLater.mapZoomIn, plLater.mapZoomOut, plLater.mapCloseCallout]) {
+    assert.equal(await phone.button(name).count(), 1, name);
+  }
+  assert.equal(await phone.page.getByTitle(plLater.mapZoomIn, { exact: true }).count(), 1);
 });
 
 test("the place field with its suggestions open, and with no match, has no serious violations", async () => {

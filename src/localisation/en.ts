@@ -297,4 +297,9 @@ export const en = {
     "You have unsaved changes. Leave without saving? What you typed stays as a draft.",
   leaveEditor: "Leave",
   stayEditor: "Stay",
+
+  // The map's own buttons
+  mapZoomIn: "Zoom in",
+  mapZoomOut: "Zoom out",
+  mapCloseCallout: "Close the description",
 } satisfies Catalogue;

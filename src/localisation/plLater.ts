@@ -51,4 +51,9 @@ export const plLater = {
     "Masz niezapisane zmiany. Wyjść bez zapisywania? To, co wpisano, zostanie jako szkic.",
   leaveEditor: "Wyjdź",
   stayEditor: "Zostań",
+
+  // The map's own buttons
+  mapZoomIn: "Przybliż mapę",
+  mapZoomOut: "Oddal mapę",
+  mapCloseCallout: "Zamknij opis",
 };

@@ -299,4 +299,9 @@ export const ru = {
     "Есть несохранённые изменения. Выйти без сохранения? Введённое останется как черновик.",
   leaveEditor: "Выйти",
   stayEditor: "Остаться",
+
+  // The map's own buttons
+  mapZoomIn: "Приблизить карту",
+  mapZoomOut: "Отдалить карту",
+  mapCloseCallout: "Закрыть описание",
 } satisfies Catalogue;

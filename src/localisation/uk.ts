@@ -300,4 +300,9 @@ export const uk = {
   unsavedChanges: "Є незбережені зміни. Вийти без збереження? Введене залишиться як чернетка.",
   leaveEditor: "Вийти",
   stayEditor: "Залишитися",
+
+  // The map's own buttons
+  mapZoomIn: "Наблизити мапу",
+  mapZoomOut: "Віддалити мапу",
+  mapCloseCallout: "Закрити опис",
 } satisfies Catalogue;

@@ -49,6 +49,11 @@ export function CompanyMap({
       onLongPress={onOrigin}
       accessibilityLabel={translate("map")}
       clusterLabel={translate("mapClusterZoom")}
+      controlLabels={{
+        zoomIn: translate("mapZoomIn"),
+        zoomOut: translate("mapZoomOut"),
+        closeCallout: translate("mapCloseCallout"),
+      }}
       height={height}
       loading={<Loading />}
     />

@@ -1,5 +1,7 @@
 import { Stack } from "expo-router";
+import { HeaderBackButton, type HeaderBackButtonProps } from "expo-router/react-navigation";
 import { useEffect, useState } from "react";
+import { Platform } from "react-native";
 
 import { translate, useLanguage } from "../localisation/translator";
 import type { SessionUser } from "../session/client";
@@ -15,6 +17,19 @@ import {
   Screen,
 } from "../ui/core";
 import { stackHeld, welcomeSkipped } from "./firstScreen";
+
+/**
+ * On the web the header draws its own back arrow, whose name would add an English "back" to the
+ * title; it is named by the catalogue alone. (The phone's header names its arrow itself.)
+ */
+function webBackButton(goBack: () => void) {
+  if (Platform.OS !== "web") return null;
+  return {
+    headerLeft: (props: HeaderBackButtonProps) => (
+      <HeaderBackButton {...props} accessibilityLabel={translate("back")} onPress={goBack} />
+    ),
+  };
+}
 
 /** Whose stack is shown: the user's id as text, or "guest". */
 export function stackIdentity(user: SessionUser | null): string {
@@ -68,7 +83,9 @@ export function Navigation() {
         contentStyle: { backgroundColor: colors.bg },
         // Opened from a link, after a reload or in a rebuilt stack, a screen has no history: its
         // header then offers the tabs where the back arrow would be.
-        ...(navigation.canGoBack() ? null : { headerLeft: () => <HeaderHomeButton /> }),
+        ...(navigation.canGoBack()
+          ? webBackButton(navigation.goBack)
+          : { headerLeft: () => <HeaderHomeButton /> }),
       })}
     >
       <Stack.Protected guard={!welcomeSkipped()}>

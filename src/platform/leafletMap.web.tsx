@@ -11,6 +11,7 @@ import {
   TileLayer,
   useMap,
   useMapEvents,
+  ZoomControl,
 } from "react-leaflet";
 
 import { mapTileAttribution, mapTileUrl } from "./config";
@@ -108,12 +109,21 @@ function Behaviour({
   move,
   onLongPress,
   accessibilityLabel,
-}: Pick<MapViewProps, "move" | "onLongPress" | "accessibilityLabel">) {
+  controlLabels,
+}: Pick<MapViewProps, "move" | "onLongPress" | "accessibilityLabel" | "controlLabels">) {
   const map = useMap();
 
   useMapEvents({
     contextmenu: (event) =>
       onLongPress?.({ latitude: event.latlng.lat, longitude: event.latlng.lng }),
+    // The callout's close button has a fixed English name; each opening gets the app's own.
+    popupopen: (event) => {
+      if (!controlLabels) return;
+      event.popup
+        .getElement()
+        ?.querySelector(".leaflet-popup-close-button")
+        ?.setAttribute("aria-label", controlLabels.closeCallout);
+    },
   });
 
   useEffect(() => {
@@ -153,16 +163,27 @@ function Pin({ marker }: { marker: MapMarker }) {
 export default function LeafletMap(
   props: MapViewProps & { frame: Omit<typeof mapFrame, "height"> & { height: number } },
 ) {
-  const { circle } = props;
+  const { circle, controlLabels: labels } = props;
   // Only the first showing fixes the region; later ones move the camera through `move`.
   const [initialBounds] = useState(() => bounds(props.initialRegion));
   return (
-    <MapContainer bounds={initialBounds} style={props.frame} attributionControl>
+    <MapContainer
+      bounds={initialBounds}
+      style={props.frame}
+      attributionControl
+      zoomControl={false}
+    >
       <TileLayer url={mapTileUrl} attribution={mapTileAttribution} />
+      <ZoomControl
+        key={`${labels?.zoomIn}|${labels?.zoomOut}`}
+        position="topleft"
+        {...(labels ? { zoomInTitle: labels.zoomIn, zoomOutTitle: labels.zoomOut } : null)}
+      />
       <Behaviour
         move={props.move}
         onLongPress={props.onLongPress}
         accessibilityLabel={props.accessibilityLabel}
+        controlLabels={labels}
       />
       {circle ? (
         <Circle

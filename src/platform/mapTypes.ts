@@ -35,6 +35,8 @@ export type MapCircle = {
 /** An animated camera move; the view runs it each time it receives a new move object. */
 export type MapMove = { region: MapRegion; durationMs: number };
 
+export type MapControlLabels = { zoomIn: string; zoomOut: string; closeCallout: string };
+
 export type MapViewProps = {
   /** Applies when the view is first shown only. */
   initialRegion: MapRegion;
@@ -45,6 +47,8 @@ export type MapViewProps = {
   accessibilityLabel: string;
   /** Names a pin standing for several, before its count: pressing it zooms in on them. */
   clusterLabel?: string;
+  /** Names of the map's own buttons where the view draws them, in the app's language. */
+  controlLabels?: MapControlLabels;
   /** The map's height, 330 when not given. */
   height?: number;
   /** Shown while a view that loads late is on its way. */
