@@ -145,27 +145,34 @@ test("a company invites a fresh candidate, who accepts and applies; the company 
   await tab(office, pl.profile).click();
   await office.button(pl.candidates).click();
   await office.heading(pl.candidates).waitFor();
-  const person = card(office, [fresh.name, "Kraków\nObsługa kasy"], pl.invite);
+  // Each invite button says whose it is.
+  const inviteName = `${pl.invite}: ${fresh.name}`;
+  const person = card(office, [fresh.name, "Kraków\nObsługa kasy"], inviteName);
   await person.waitFor();
   await quiet(office);
-  const people = await office.button(pl.invite).count();
+  const invites = office.page
+    .getByRole("button", { name: new RegExp(`^${pl.invite}: `) })
+    .filter({ visible: true });
+  const people = await invites.count();
   assert.equal(office.count("GET", "/company/candidates"), 1);
   assert.deepEqual(
     office.apiRequests.filter((r) => r.path === "/company/jobs").map((r) => r.query),
     ["limit=100"],
   );
-  assert.ok(await person.getByRole("button", { name: pl.invite }).isDisabled());
+  assert.ok(await person.getByRole("button", { name: inviteName }).isDisabled());
   // The chooser names each job with its end, so two of one title can be told apart.
   const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-  await office.page
+  const chosen = office.page
     .getByRole("button", { name: new RegExp(`^${escaped} · .*${plLater.validUntil}`) })
-    .filter({ visible: true })
-    .click();
-  await person.getByRole("button", { name: pl.invite, exact: true }).click();
+    .filter({ visible: true });
+  assert.equal(await chosen.getAttribute("aria-pressed"), "false");
+  await chosen.click();
+  assert.equal(await chosen.getAttribute("aria-pressed"), "true");
+  await person.getByRole("button", { name: inviteName, exact: true }).click();
   await office.shown(pl.sent).waitFor();
   // The card says the candidate is invited and offers no second invitation.
   await office.shown(plLater.invited).waitFor();
-  assert.equal(await office.button(pl.invite).count(), people - 1);
+  assert.equal(await invites.count(), people - 1);
   const [invitation] = await allItems(stack, "/me/invitations", freshToken);
   assert.equal(String(invitation.job_id), String(job.id));
   assert.equal(invitation.status, "pending");

@@ -64,6 +64,7 @@ export function Candidates() {
                 key={idText(job.id)}
                 title={jobLabel(job)}
                 secondary={idText(job.id) !== chosen}
+                selected={idText(job.id) === chosen}
                 onPress={() => setChosen(idText(job.id))}
               />
             ))}
@@ -92,6 +93,7 @@ export function Candidates() {
           ) : (
             <Button
               title={translate("invite")}
+              label={`${translate("invite")}: ${candidate.name}`}
               disabled={chosen === "" || action.busy}
               onPress={() => void invite(candidate)}
             />

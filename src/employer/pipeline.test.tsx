@@ -122,7 +122,8 @@ const requests = (method: string, path: string) =>
 /** A job's button in the chooser: its title, then its place and end where it has them. */
 const inChooser = (title: string) => new RegExp(`^${title}( · .*)?$`);
 const chooser = (title: string) => screen.getByRole("button", { name: inChooser(title) });
-const invites = () => screen.getAllByRole("button", { name: translate("invite") });
+const invites = () =>
+  screen.getAllByRole("button", { name: new RegExp(`^${translate("invite")}: `) });
 /** Text matching without the default folding of white space, so line breaks count. */
 const asWritten = { normalizer: (text: string) => text };
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
@@ -181,12 +182,19 @@ describe("the job chooser", () => {
     fireEvent.press(chooser("Magazynier"));
     expect(chooser("Magazynier")).toHaveStyle(primary);
     expect(chooser("Piekarz")).not.toHaveStyle(primary);
+    // Said to a screen reader too, not by colour alone.
+    expect(chooser("Magazynier")).toBeSelected();
+    expect(chooser("Piekarz")).not.toBeSelected();
     // Jobs are told apart by their end (and place, where the job names one).
     expect(
       screen.getByText(`Piekarz · ${translate("validUntil")} ${dayText("2099-01-01 00:00:00")}`),
     ).toBeOnTheScreen();
     expect(screen.getByText("Sprzedawca")).toBeOnTheScreen();
     for (const invite of invites()) expect(invite).toBeEnabled();
+    // Each invite button names its candidate.
+    expect(invites().map((invite) => invite.props.accessibilityLabel)).toEqual(
+      ["Ola Wiśniewska", "Jan Kowal", "Ewa Nowak"].map((name) => `${translate("invite")}: ${name}`),
+    );
 
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByText(inChooser("Magazynier"))).toBeNull();

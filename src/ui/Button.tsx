@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from "react-native";
 
 import { colors, surfaces } from "./colors";
+import { selectedState } from "./selectedState";
 
 export type ButtonProps = {
   title: string;
@@ -8,6 +9,10 @@ export type ButtonProps = {
   secondary?: boolean;
   disabled?: boolean;
   danger?: boolean;
+  /** The name a screen reader says, where the title alone would not tell repeated buttons apart. */
+  label?: string;
+  /** Set on a button that chooses one of several: whether it is the chosen one. */
+  selected?: boolean;
 };
 
 /** A pressable block at least 48 high; danger wins over secondary. */
@@ -17,14 +22,17 @@ export function Button({
   secondary = false,
   disabled = false,
   danger = false,
+  label,
+  selected,
 }: ButtonProps) {
   const look = danger ? looks.danger : secondary ? looks.secondary : looks.primary;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ disabled }}
+      accessibilityLabel={label ?? title}
+      accessibilityState={{ disabled, selected }}
       aria-disabled={disabled}
+      {...(selected === undefined ? null : selectedState(selected))}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       style={({ pressed }) => [

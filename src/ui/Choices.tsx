@@ -1,7 +1,8 @@
-import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { codeText, useLanguage } from "../localisation/translator";
 import { colors, surfaces } from "./colors";
+import { selectedState } from "./selectedState";
 
 export type ChoicesProps = {
   values: readonly string[];
@@ -44,10 +45,6 @@ export function Choices({ values, value, onChange, disabled = false }: ChoicesPr
   );
 }
 
-// A selected chip is a pressed toggle button to a browser, which allows no selected state on buttons.
-function selectedState(selected: boolean): object {
-  return Platform.OS === "web" ? { "aria-pressed": selected } : { "aria-selected": selected };
-}
 
 const styles = StyleSheet.create({
   row: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
