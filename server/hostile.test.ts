@@ -86,6 +86,18 @@ describe("password hashing under a flood", () => {
     const owner = from(stack, 3);
     expect((await login(owner, candidate, DEMO_PASSWORD)).status).toBe(200);
     const checks = jest.spyOn(secrets, "verifyPassword");
+    // The stranger's hashes after its first are held in their slots until the owner's hash is in
+    // line, so the order below does not depend on how fast this machine hashes.
+    const gate = secrets.hashGate;
+    const run = gate.run.bind(gate);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let strangerHashes = 0;
+    jest.spyOn(gate, "run").mockImplementation((client, work) => {
+      if (client.endsWith("127.0.0.3")) release();
+      else if (++strangerHashes > 1) return run(client, () => held.then(work));
+      return run(client, work);
+    });
     const order: string[] = [];
     let firstHashed!: () => void;
     const hashing = new Promise<void>((resolve) => (firstHashed = resolve));
