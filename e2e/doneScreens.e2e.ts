@@ -148,7 +148,7 @@ test("a company's chooser, an invited candidate, job ends and the rejection ques
     const card = phone.page
       .getByText(fresh.name, { exact: true })
       .locator("xpath=ancestor::div[.//*[@role='button']][1]");
-    await card.getByRole("button", { name: t.invite, exact: true }).click();
+    await card.getByRole("button", { name: `${t.invite}: ${fresh.name}`, exact: true }).click();
     await phone.shown(t.invited).waitFor();
     assert.deepEqual(await cutTexts(phone), [], `${code}: the chooser and an invited card`);
     if (code === "pl") await assertAccessible(phone, "candidates with an invited card");
