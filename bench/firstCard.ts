@@ -19,9 +19,7 @@
 // Exports the web build for a free port into a temporary folder, unless E2E_PORT and
 // E2E_WEB_ROOT name an earlier build for that port (as e2e/run.sh makes); builds the blank app
 // with bench/blank/build.ts.
-import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { createServer as createNetServer, type AddressInfo } from "node:net";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -33,6 +31,7 @@ import { stamp } from "../server/clock";
 import { openDb } from "../server/db";
 import { localCertificate } from "../server/tls";
 import { pl } from "../src/localisation/pl";
+import { webBuild } from "./appBuild";
 import { blankWebBuild } from "./blank/build";
 
 function option(name: string, fallback: number, max: number): number {
@@ -57,42 +56,6 @@ const phoneLink = {
 };
 
 const BLANK_TEXT = "Blank screen";
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createNetServer();
-    server.on("error", reject);
-    server.listen(0, "localhost", () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** The build to measure: an earlier one for its port, or a fresh export into `scratch`. */
-async function webBuild(scratch: string): Promise<{ port: number; webRoot: string }> {
-  const port = Number(process.env.E2E_PORT);
-  const webRoot = process.env.E2E_WEB_ROOT;
-  if (port && webRoot && existsSync(join(webRoot, "index.html"))) return { port, webRoot };
-  const fresh = await freePort();
-  const dir = join(scratch, "web");
-  process.stderr.write(`exporting the web build for https://localhost:${fresh}\n`);
-  execFileSync("npx", ["expo", "export", "--platform", "web", "--clear", "--output-dir", dir], {
-    stdio: ["ignore", "ignore", "inherit"],
-    env: {
-      ...process.env,
-      EXPO_PUBLIC_API_BASE_URL: `https://localhost:${fresh}/api/v1`,
-      EXPO_PUBLIC_SITE_ORIGIN: `https://localhost:${fresh}`,
-      // As npm run export:web builds it.
-      EXPO_UNSTABLE_TREE_SHAKING: "1",
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1",
-      EXPO_PUBLIC_MAP_TILE_URL: `https://localhost:${fresh}/tiles/{z}/{x}/{y}.png`,
-      EXPO_OFFLINE: "1",
-      CI: "1",
-    },
-  });
-  return { port: fresh, webRoot: dir };
-}
 
 /**
  * Before the page's scripts: the onboarded flag as the welcome screen stores it, so "/" goes

@@ -41,6 +41,18 @@ test("build files are served, and nothing outside the build folder", async () =>
   }
 });
 
+test("robots.txt is the site's own, not the app's page: the API and the link pages are off limits", async () => {
+  const reply = await stack.http.call("GET", "/robots.txt");
+  expect([reply.status, reply.headers["content-type"]]).toEqual([200, "text/plain; charset=utf-8"]);
+  const rules = reply.text.split("\n");
+  expect(rules[0]).toBe("User-agent: *");
+  for (const path of ["/api/", "/verify-email.php", "/reset-password.php"]) {
+    expect(rules).toContain(`Disallow: ${path}`);
+  }
+  // Neither the app nor the shared job and company pages are kept from crawlers.
+  expect(rules.filter((rule) => /^Disallow: \/(job|company|$)/.test(rule))).toEqual([]);
+});
+
 test("the site pages answer in Polish, and links in them are escaped", async () => {
   for (const path of ["/regulamin.php", "/polityka-prywatnosci.php"]) {
     const reply = await stack.http.call("GET", path);

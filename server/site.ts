@@ -64,8 +64,27 @@ function tokenOf(query: unknown): string | null {
 const paragraph = (text: string, muted = false) =>
   `<p${muted ? ' class="muted"' : ""}>${escape(text)}</p>`;
 
+/**
+ * For crawlers: the app, the jobs and the companies may be read; the API is data for the app,
+ * and the e-mail link pages carry one person's single-use token.
+ */
+const robots = [
+  "User-agent: *",
+  "Disallow: /api/",
+  "Disallow: /verify-email.php",
+  "Disallow: /reset-password.php",
+  "Allow: /",
+  "",
+].join("\n");
+
 /** The pages of the service's web site that the app opens or whose links it reads. */
 export function sitePages(app: FastifyInstance, ctx: Ctx) {
+  app.get("/robots.txt", (_req, reply) =>
+    reply
+      .type("text/plain; charset=utf-8")
+      .header("cache-control", "public, max-age=3600")
+      .send(robots),
+  );
   app.get("/site.css", (_req, reply) =>
     reply
       .type("text/css; charset=utf-8")

@@ -3,7 +3,7 @@
 // SDK from the same run. Its packages are installed from the lock at bench time; a build is kept
 // under the temporary folder, named by the hash of its sources, and used again until they change.
 //
-// node --import tsx bench/blank/build.ts [--fresh]   prints the web build's folder
+// node --import tsx bench/blank/build.ts [--android] [--fresh]   prints the build's folder
 import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import {
@@ -39,32 +39,49 @@ function sourceHash(): string {
   return hash.digest("hex").slice(0, 16);
 }
 
-/** The blank app's exported web build (a folder with index.html), built when missing. */
-export function blankWebBuild(options: { fresh?: boolean; log?: (line: string) => void } = {}) {
-  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
-  const dir = join(tmpdir(), `zatrudnik-blank-${sourceHash()}`);
-  const web = join(dir, "web");
-  if (!options.fresh && existsSync(join(web, "index.html"))) return web;
-  rmSync(dir, { recursive: true, force: true });
+function blankApp(dir: string, log: (line: string) => void): string {
   const app = join(dir, "app");
+  if (existsSync(join(app, "node_modules"))) return app;
+  rmSync(app, { recursive: true, force: true });
   mkdirSync(app, { recursive: true });
   for (const name of sources) cpSync(join(here, name), join(app, name), { recursive: true });
-  const env = { ...process.env, EXPO_OFFLINE: "1", CI: "1" };
   log(`installing the blank app's packages from its lock into ${app}`);
   execFileSync("npm", ["ci", "--prefer-offline", "--no-audit", "--no-fund", "--ignore-scripts"], {
     cwd: app,
-    env,
+    env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" },
     stdio: ["ignore", "ignore", "inherit"],
   });
-  log("exporting the blank app's web build");
-  execFileSync("npx", ["expo", "export", "--platform", "web", "--clear", "--output-dir", web], {
-    cwd: app,
-    env,
-    stdio: ["ignore", "ignore", "inherit"],
-  });
-  return web;
+  return app;
 }
 
+type Options = { fresh?: boolean; log?: (line: string) => void };
+
+/**
+ * The blank app's export for one platform (a folder with index.html for the web, with
+ * metadata.json and the Hermes bundle for Android), built when missing.
+ */
+export function blankBuild(platform: "web" | "android", options: Options = {}): string {
+  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const dir = join(tmpdir(), `zatrudnik-blank-${sourceHash()}`);
+  const out = join(dir, platform);
+  const done = join(out, platform === "web" ? "index.html" : "metadata.json");
+  if (options.fresh) rmSync(dir, { recursive: true, force: true });
+  if (existsSync(done)) return out;
+  const app = blankApp(dir, log);
+  rmSync(out, { recursive: true, force: true });
+  log(`exporting the blank app's ${platform} build`);
+  execFileSync("npx", ["expo", "export", "--platform", platform, "--clear", "--output-dir", out], {
+    cwd: app,
+    env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" },
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  return out;
+}
+
+/** The blank app's exported web build (a folder with index.html), built when missing. */
+export const blankWebBuild = (options: Options = {}) => blankBuild("web", options);
+
 if (require.main === module) {
-  process.stdout.write(`${blankWebBuild({ fresh: process.argv.includes("--fresh") })}\n`);
+  const platform = process.argv.includes("--android") ? "android" : "web";
+  process.stdout.write(`${blankBuild(platform, { fresh: process.argv.includes("--fresh") })}\n`);
 }
