@@ -2,8 +2,8 @@
 // for the web, what the first screen loads (the scripts index.html names, that is the entry chunk
 // and what loads with it at once) apart from the chunks loaded later (such as the map), each raw,
 // gzipped and in brotli as the stand-in serves it, beside a blank Expo Router app's of the same
-// SDK built in the same run (bench/blank/build.ts); then the Android Hermes bundle. A build older
-// than its sources is refused rather than reported.
+// SDK built in the same run (bench/blank/build.ts); then the Android Hermes bundle beside the
+// blank app's Android export. A build older than its sources is refused rather than reported.
 //
 // node --import tsx bench/bundleSize.ts [--no-blank]
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
@@ -11,7 +11,7 @@ import { join, relative } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
 import { buildIsStale } from "../server/buildAge";
-import { blankWebBuild } from "./blank/build";
+import { blankBuild, blankWebBuild } from "./blank/build";
 
 const write = (line: string) => process.stdout.write(`${line}\n`);
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
@@ -98,6 +98,17 @@ function main() {
   } else {
     const bytes = android.reduce((sum, path) => sum + statSync(path).size, 0);
     write(`android bundle: ${android.length} file(s), ${bytes} B (${kib(bytes)})`);
+    if (!process.argv.includes("--no-blank")) {
+      const blankDir = blankBuild("android");
+      const blank = files(join(blankDir, "_expo/static/js/android"), ".hbc").reduce(
+        (sum, path) => sum + statSync(path).size,
+        0,
+      );
+      write(
+        `blank app, android bundle: ${blank} B (${kib(blank)}); ratio to the blank ` +
+          `${(bytes / blank).toFixed(3)}x`,
+      );
+    }
   }
 }
 
