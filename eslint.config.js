@@ -12,6 +12,7 @@ const devicePackages = [
   "react-native-maps",
   "leaflet",
   "react-leaflet",
+  "expo-splash-screen",
 ];
 
 const deviceRule = {

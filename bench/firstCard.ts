@@ -41,7 +41,7 @@ function option(name: string, fallback: number, max: number): number {
   return Math.min(value, max);
 }
 
-const runs = option("runs", 7, 50);
+const runs = option("runs", 30, 50);
 const pages = option("pages", 60, 200);
 const copies = option("copies", 8, 50);
 

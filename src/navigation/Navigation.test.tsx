@@ -7,12 +7,18 @@ import { api, login } from "../session/client";
 import type { FaultServer } from "../session/testing/faultServer";
 import type { MemorySecureStorage } from "../session/testing/memorySecureStorage";
 import * as secureStorage from "../platform/secureStorage";
+import { releaseSplash } from "../platform/splash";
 import { Crash, Root } from "./Root";
 import { candidate, Probe, renderApp, routes, sessionFor, startApi } from "./testing/app";
 
 jest.mock("@react-native-async-storage/async-storage", () =>
   jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
+jest.mock("../platform/splash", () => ({
+  holdSplash: jest.fn(),
+  releaseSplash: jest.fn(),
+  splashLimitMs: 300,
+}));
 jest.mock("../platform/secureStorage", () =>
   jest.requireActual("../session/testing/memorySecureStorage").createMemorySecureStorage(),
 );
@@ -34,6 +40,28 @@ test("without a stored session: the loading indicator, then the welcome page for
   expect(screen.getByText(translate("loading"))).toBeTruthy();
   expect(await screen.findByText(translate("welcome"))).toBeTruthy();
   expect(server.received).toHaveLength(0);
+});
+
+describe("the phone's splash", () => {
+  beforeEach(() => jest.mocked(releaseSplash).mockClear());
+
+  test("stays over the loading indicator and goes once the first screen has drawn", async () => {
+    secure.values.set("refreshToken", "refresh-0");
+    server = await startApi(() => ({ drop: true }));
+    renderApp("/");
+    expect(screen.getByText(translate("loading"))).toBeTruthy();
+    expect(releaseSplash).not.toHaveBeenCalled();
+    expect(await screen.findByText(translate("restoreTitle"))).toBeTruthy();
+    expect(releaseSplash).toHaveBeenCalled();
+  });
+
+  test("goes after its time limit when start-up takes longer, leaving the loading indicator", async () => {
+    secure.values.set("refreshToken", "refresh-0");
+    server = await startApi(() => ({ stall: "before-headers" }));
+    renderApp("/");
+    await waitFor(() => expect(releaseSplash).toHaveBeenCalled());
+    expect(screen.getByText(translate("loading"))).toBeTruthy();
+  });
 });
 
 test("a stored session with the server unreachable: the restore screen, retry, then on as a guest", async () => {

@@ -4,6 +4,7 @@ import { useEffect, useState } from "react";
 import { Platform } from "react-native";
 
 import { translate, useLanguage } from "../localisation/translator";
+import { releaseSplash, splashLimitMs } from "../platform/splash";
 import type { SessionUser } from "../session/client";
 import { useSession } from "../session/SessionProvider";
 import {
@@ -59,7 +60,16 @@ export function Navigation() {
     };
   }, [held]);
 
-  if (!ready || held) return <Loading />;
+  const starting = !ready || held !== null;
+  // The phone's splash covers start-up; it goes once the first screen (the stack or the restore
+  // screen) has drawn, or when start-up takes longer than a moment, for the loading indicator.
+  useEffect(() => {
+    if (!starting) return releaseSplash();
+    const timer = setTimeout(releaseSplash, splashLimitMs);
+    return () => clearTimeout(timer);
+  }, [starting]);
+
+  if (starting) return <Loading />;
 
   if (restoreError) {
     return (

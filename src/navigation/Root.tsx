@@ -4,12 +4,16 @@ import { useCallback, useEffect, useState } from "react";
 import { PushListener } from "../accounts/PushListener";
 import { useLanguage } from "../localisation/translator";
 import { setDocumentLanguage } from "../platform/documentLanguage";
+import { holdSplash } from "../platform/splash";
 import { SessionProvider } from "../session/SessionProvider";
 import { DialogHost } from "../ui/core";
 import { beginFirstScreen, firstScreenReady } from "./firstScreen";
 import { Navigation } from "./Navigation";
 
 export { Crash } from "./Crash";
+
+// Before anything draws: the phone's splash stays up until the first screen is there.
+holdSplash();
 
 /** Keeps the page's declared language in step with the app's. */
 function DocumentLanguage() {
