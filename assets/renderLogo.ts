@@ -27,6 +27,17 @@ const logo = `
   <rect x="139" y="118" width="72" height="7" rx="3.5" fill="${blue}"/>
 </svg>`;
 
+/** The mark in the brand's colours on nothing, for the phone's splash over the app's background. */
+function splashMark(size: number): string {
+  const scale = (size * 0.6) / 150;
+  const x = (size - 120 * scale) / 2;
+  const y = (size - 150 * scale) / 2;
+  return `
+<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+  <g transform="translate(${x} ${y}) scale(${scale})">${mark(blue, white)}</g>
+</svg>`;
+}
+
 function icon(size: number, background: boolean): string {
   // The mark sits inside the middle 60 % so that round and squircle masks never clip it.
   const scale = (size * 0.6) / 150;
@@ -54,6 +65,15 @@ const outputs: {
   { file: "zatrudnik-logo.png", svg: logo, width: 468, height: 156, scale: 1, palette: true },
   { file: "icon.png", svg: icon(1024, true), width: 1024, height: 1024, scale: 1 },
   { file: "adaptive-icon.png", svg: icon(1024, false), width: 1024, height: 1024, scale: 1 },
+  // The phone's splash draws it 200 wide inside its round window: the mark keeps to the middle.
+  {
+    file: "splash-icon.png",
+    svg: splashMark(512),
+    width: 512,
+    height: 512,
+    scale: 1,
+    palette: true,
+  },
 ];
 
 /** The drawing's pixels, straight (not premultiplied) RGBA, row by row. */
