@@ -55,6 +55,20 @@ describe("the phone's splash", () => {
     expect(releaseSplash).toHaveBeenCalled();
   });
 
+  test("goes when the root itself fails to draw, for the crash screen", async () => {
+    const quiet = jest.spyOn(console, "error").mockImplementation(() => undefined);
+    function Broken(): never {
+      throw new Error("drawing failed");
+    }
+    renderRouter(
+      { _layout: { default: Broken, ErrorBoundary: Crash }, index: () => null },
+      { initialUrl: "/" },
+    );
+    expect(await screen.findByText(translate("crashed"))).toBeTruthy();
+    expect(releaseSplash).toHaveBeenCalled();
+    quiet.mockRestore();
+  });
+
   test("goes after its time limit when start-up takes longer, leaving the loading indicator", async () => {
     secure.values.set("refreshToken", "refresh-0");
     server = await startApi(() => ({ stall: "before-headers" }));
