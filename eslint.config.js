@@ -13,6 +13,7 @@ const devicePackages = [
   "leaflet",
   "react-leaflet",
   "expo-splash-screen",
+  "expo-network",
 ];
 
 const deviceRule = {

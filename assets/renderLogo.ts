@@ -38,13 +38,13 @@ function splashMark(size: number): string {
 </svg>`;
 }
 
-function icon(size: number, background: boolean): string {
+function icon(size: number, background: boolean, corners = 0.22): string {
   // The mark sits inside the middle 60 % so that round and squircle masks never clip it.
   const scale = (size * 0.6) / 150;
   const x = (size - 120 * scale) / 2;
   const y = (size - 150 * scale) / 2;
   const back = background
-    ? `<rect width="${size}" height="${size}" rx="${size * 0.22}" fill="${blue}"/>`
+    ? `<rect width="${size}" height="${size}" rx="${size * corners}" fill="${blue}"/>`
     : "";
   return `
 <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
@@ -73,6 +73,17 @@ const outputs: {
     height: 512,
     scale: 1,
     palette: true,
+  },
+  // The installed web app's icons (public/manifest.webmanifest): rounded as they stand, and a
+  // square one that the phone's launcher cuts into its own shape.
+  { file: "../public/icon-192.png", svg: icon(192, true), width: 192, height: 192, scale: 1 },
+  { file: "../public/icon-512.png", svg: icon(512, true), width: 512, height: 512, scale: 1 },
+  {
+    file: "../public/icon-maskable-512.png",
+    svg: icon(512, true, 0),
+    width: 512,
+    height: 512,
+    scale: 1,
   },
 ];
 

@@ -48,7 +48,8 @@
  *   `securitypolicyviolation` events and the browser's console lines about the policy) lands in
  *   `phone.policyViolations`, and `stack.close()` fails the file when any phone had one.
  * - `openPhone(stack, { locale: "en" })` sets the browser's language; the phone's storage
- *   starts empty in every call.
+ *   starts empty in every call. Service workers are blocked unless `{ serviceWorkers: true }`
+ *   (with `cache: true` as well: routing would take requests away from the worker).
  * Settings (set by run.sh): E2E_PORT, E2E_WEB_ROOT, E2E_DATA_ROOT; CHROMIUM for another
  * browser binary.
  */
@@ -180,6 +181,9 @@ export async function sharedBrowser(): Promise<Browser> {
       args: [
         "--disable-dev-shm-usage",
         "--disable-gpu",
+        // The contexts accept the stand-in's own certificate; a service worker's script is
+        // fetched by the browser itself, which must accept it too.
+        "--ignore-certificate-errors",
         "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1",
       ],
     });
@@ -237,7 +241,7 @@ export async function startStack(options: Partial<ServerOptions> = {}): Promise<
  */
 export async function openPhone(
   stack: Stack,
-  options: { locale?: string; cache?: boolean } = {},
+  options: { locale?: string; cache?: boolean; serviceWorkers?: boolean } = {},
 ): Promise<Phone> {
   const context = await (
     await sharedBrowser()
@@ -248,7 +252,8 @@ export async function openPhone(
     isMobile: true,
     ignoreHTTPSErrors: true,
     locale: options.locale ?? "pl-PL",
-    serviceWorkers: "block",
+    // The app's offline cache is a service worker: only the journeys about it let it run.
+    serviceWorkers: options.serviceWorkers ? "allow" : "block",
   });
   await context.addInitScript(evaluateShim);
   const policyViolations: string[] = [];

@@ -4,7 +4,8 @@
 # Usage: npm run e2e, or bash e2e/run.sh e2e/some.e2e.ts ...
 # E2E_PORT and E2E_WEB_ROOT may be given to reuse an earlier build for that port.
 # The export clears the bundler cache: it would otherwise reuse build settings inlined for
-# another address. Like npm run export:web, it drops unused exports (Metro's tree shaking).
+# another address. Like npm run export:web, it drops unused exports (Metro's tree shaking) and
+# adds the offline cache's worker (scripts/webOffline.ts).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -33,7 +34,8 @@ if [ ! -f "$web_root/index.html" ]; then
     EXPO_PUBLIC_SITE_ORIGIN="https://localhost:$port" \
     EXPO_UNSTABLE_TREE_SHAKING=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 \
     EXPO_PUBLIC_MAP_TILE_URL="https://localhost:$port/tiles/{z}/{x}/{y}.png" \
-    EXPO_OFFLINE=1 CI=1 npx expo export --platform web --clear --output-dir "$web_root" >"$run_dir/export.log" 2>&1 ||
+    EXPO_OFFLINE=1 CI=1 npx expo export --platform web --clear --output-dir "$web_root" >"$run_dir/export.log" 2>&1 &&
+    node --import tsx scripts/webOffline.ts "$web_root" >>"$run_dir/export.log" 2>&1 ||
     { cat "$run_dir/export.log"; exit 1; }
 fi
 

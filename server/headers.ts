@@ -50,7 +50,7 @@ export function inlineHashes(html: string, element: "script" | "style"): string[
  * the empty one the UI toolkit fills through the style sheet interface, while style attributes,
  * which the toolkit and the map write on every element they draw, go unchecked; images from
  * this site, from data and blob addresses, and from where the map's tiles come; calls to this
- * site only (the API under /api/).
+ * site only (the API under /api/); the service worker and the manifest from this site.
  */
 export function appPagePolicy(html: string, tileOrigins: string[] = []): string {
   return [
@@ -61,6 +61,9 @@ export function appPagePolicy(html: string, tileOrigins: string[] = []): string 
     `img-src 'self' data: blob: ${tileOrigins.join(" ")}`.trim(),
     "font-src 'self' data:",
     "connect-src 'self'",
+    // The offline cache's worker and the installable app's manifest, both from this site.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

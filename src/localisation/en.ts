@@ -254,6 +254,9 @@ export const en = {
   pushUnavailable: "PUSH requires a configured app build on a phone.",
   pushDenied: "Notifications are disabled in your phone settings.",
 
+  // The device's connection
+  offline: "No internet connection",
+
   // Later screens
   reasonRequired: "This field is required.",
   reasonTooShort: "This text is too short.",

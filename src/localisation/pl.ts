@@ -252,4 +252,7 @@ export const pl = {
   savedLocationMissing: "Zapisz najpierw lokalizację w profilu kandydata.",
   pushUnavailable: "PUSH wymaga skonfigurowanej wersji aplikacji na telefonie.",
   pushDenied: "Powiadomienia są wyłączone w ustawieniach telefonu.",
+
+  // The device's connection
+  offline: "Brak połączenia z internetem",
 };

@@ -256,6 +256,9 @@ export const ru = {
   pushUnavailable: "Для PUSH нужна настроенная сборка приложения на телефоне.",
   pushDenied: "Уведомления отключены в настройках телефона.",
 
+  // The device's connection
+  offline: "Нет подключения к интернету",
+
   // Later screens
   reasonRequired: "Это поле обязательно.",
   reasonTooShort: "Этот текст слишком короткий.",

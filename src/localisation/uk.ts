@@ -258,6 +258,9 @@ export const uk = {
   pushUnavailable: "Для PUSH потрібна налаштована збірка застосунку на телефоні.",
   pushDenied: "Сповіщення вимкнено в налаштуваннях телефону.",
 
+  // The device's connection
+  offline: "Немає з’єднання з інтернетом",
+
   // Later screens
   reasonRequired: "Це поле обов’язкове.",
   reasonTooShort: "Цей текст закороткий.",

@@ -3,7 +3,7 @@ import { useMemo, useState } from "react";
 import { translate, useLanguage } from "../localisation/translator";
 import { MapView, type MapMove } from "../platform/map";
 import type { CompanyItem, GeoPoint } from "../session/records";
-import { Loading } from "../ui";
+import { LoadFailed, Loading } from "../ui";
 import { cameraMoveMs, initialRegion, mapMarkers, originCircle, regionAround } from "./mapDrawing";
 
 export type CompanyMapProps = {
@@ -56,6 +56,7 @@ export function CompanyMap({
       }}
       height={height}
       loading={<Loading />}
+      failed={(retry) => <LoadFailed retry={retry} />}
     />
   );
 }

@@ -1,7 +1,7 @@
 import { Stack } from "expo-router";
 import { HeaderBackButton, type HeaderBackButtonProps } from "expo-router/react-navigation";
 import { useEffect, useState } from "react";
-import { Platform } from "react-native";
+import { Image, Platform, StyleSheet, type ColorValue } from "react-native";
 
 import { translate, useLanguage } from "../localisation/translator";
 import { releaseSplash, splashLimitMs } from "../platform/splash";
@@ -19,6 +19,19 @@ import {
 } from "../ui/core";
 import { stackHeld, welcomeSkipped } from "./firstScreen";
 
+// The web header's back arrow (the navigator's own picture, 24 x 24), carried in the script: as a
+// file of its own it would be fetched when a header first shows, which offline never comes.
+const backArrow = `data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAGAAAABgCAQAAABIkb+zAAAAlklEQVR4Ae3a1REDMRDG4A3VmHbcUFLigf0exn/mkxuQjmELAAAAAD5Eq5atP6+rZeuPhGz9kZCtPxKy9fs6Zuuf60CfPn369OnTp0+fPn369OnTfx36X1vh+nO6/pytL+D1BCexy+iNhFPt6/dIOEiQIEGCBAkSJEiQ8B0k+PwoQYKhP2OXAYOvRo+vD38bvwcAAACABXF8ILs1PQqpAAAAAElFTkSuQmCC`;
+
+const webBackArrow = ({ tintColor }: { tintColor: ColorValue }) => (
+  <Image
+    source={{ uri: backArrow }}
+    resizeMode="contain"
+    tintColor={tintColor}
+    style={styles.arrow}
+  />
+);
+
 /**
  * On the web the header draws its own back arrow, whose name would add an English "back" to the
  * title; it is named by the catalogue alone. (The phone's header names its arrow itself.)
@@ -27,7 +40,12 @@ function webBackButton(goBack: () => void) {
   if (Platform.OS !== "web") return null;
   return {
     headerLeft: (props: HeaderBackButtonProps) => (
-      <HeaderBackButton {...props} accessibilityLabel={translate("back")} onPress={goBack} />
+      <HeaderBackButton
+        {...props}
+        accessibilityLabel={translate("back")}
+        backImage={webBackArrow}
+        onPress={goBack}
+      />
     ),
   };
 }
@@ -110,3 +128,5 @@ export function Navigation() {
     </Stack>
   );
 }
+
+const styles = StyleSheet.create({ arrow: { width: 24, height: 24, margin: 3 } });

@@ -5,8 +5,9 @@ import { PushListener } from "../accounts/PushListener";
 import { useLanguage } from "../localisation/translator";
 import { setDocumentLanguage } from "../platform/documentLanguage";
 import { holdSplash } from "../platform/splash";
-import { SessionProvider } from "../session/SessionProvider";
-import { DialogHost } from "../ui/core";
+import { SessionProvider, useSession } from "../session/SessionProvider";
+import { DialogHost, OfflineBanner } from "../ui/core";
+import { afterFirstScreen } from "./backgroundWork";
 import { beginFirstScreen, firstScreenReady } from "./firstScreen";
 import { Navigation } from "./Navigation";
 
@@ -22,6 +23,15 @@ function DocumentLanguage() {
   return null;
 }
 
+/** Starts the background work once start-up is over and the first screen is on its way. */
+function BackgroundWork() {
+  const { ready } = useSession();
+  useEffect(() => {
+    if (ready) afterFirstScreen();
+  }, [ready]);
+  return null;
+}
+
 /**
  * The root route: the session context around everything, the one host for web dialogs, and the
  * push listener, which acts only while the stack of a signed-in user is shown.
@@ -33,9 +43,11 @@ export function Root() {
   return (
     <SessionProvider onStart={onStart} onStarted={firstScreenReady}>
       <DocumentLanguage />
+      <OfflineBanner />
       <Navigation />
       <PushListener />
       <DialogHost />
+      <BackgroundWork />
     </SessionProvider>
   );
 }

@@ -53,6 +53,8 @@ export type MapViewProps = {
   height?: number;
   /** Shown while a view that loads late is on its way. */
   loading?: ReactNode;
+  /** Shown in the map's place when a view that loads late could not be fetched (no connection). */
+  failed?: (retry: () => void) => ReactNode;
 };
 
 /** 330 high, as wide as the page content, corners rounded with radius 20. */

@@ -280,6 +280,27 @@ describe("after start-up", () => {
     expect(screen.getByText("ready=true user=7 error=none")).toBeTruthy();
   });
 
+  it("shown again in the same run, keeps the session it holds without asking the server", async () => {
+    const first = render(
+      <SessionProvider>
+        <Probe />
+      </SessionProvider>,
+    );
+    await shown("ready=true user=none error=none");
+    await act(() => login("ola@example.pl", "pw"));
+    first.unmount();
+    // Offline now: a restore would fail with "network" and show the restore screen.
+    reply = () => ({ drop: true });
+    server.received.length = 0;
+    render(
+      <SessionProvider>
+        <Probe />
+      </SessionProvider>,
+    );
+    await shown("ready=true user=7 error=none");
+    expect(server.received).toHaveLength(0);
+  });
+
   // A hidden Activity closes the provider's effects but keeps its state, so anything a closed
   // provider still applied would show in the probe.
   const tree = (mode: "visible" | "hidden") => (

@@ -48,7 +48,11 @@ export type SessionProviderProps = {
 type Startup = { done: Promise<ApiError | null>; ended?: { restoreError: ApiError | null } };
 
 function startUp(onStarted: SessionProviderProps["onStarted"]): Startup {
-  const done = Promise.all([initLanguage().catch(() => undefined), restoreSession()]).then(
+  // A provider shown again in the same run (the root drawn anew after a crashed screen's retry)
+  // finds the session already held: it has nothing to restore, and asking the server would,
+  // offline, read as a session that could not be restored.
+  const restore = currentUser() ? Promise.resolve(null) : restoreSession();
+  const done = Promise.all([initLanguage().catch(() => undefined), restore]).then(
     ([, restoreError]) => restoreError,
   );
   const startup: Startup = { done };

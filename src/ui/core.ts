@@ -22,6 +22,7 @@ export { PageState } from "./PageState";
 export { HomeButton, HeaderHomeButton } from "./HomeButton";
 export { ListScreen } from "./ListScreen";
 export type { ListScreenProps } from "./ListScreen";
-export { lazyScreen } from "./lazyScreen";
+export { LoadFailed, lazyScreen } from "./lazyScreen";
+export { OfflineBanner, useOffline } from "./OfflineBanner";
 export { pageTitle, usePageTitle } from "./usePageTitle";
 export { DialogHost } from "../platform/dialogs";

@@ -41,12 +41,28 @@ describe("lazyScreen", () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it("shows a failed fetch as an error with a retry that fetches again", async () => {
+  it("shows a failed fetch as the connection error with a retry that fetches again", async () => {
     const { Screen, load, settle } = controlled();
     render(<Screen />);
     await settle(false);
-    expect(screen.getByRole("alert")).toBeTruthy();
+    expect(screen.getByRole("alert")).toHaveTextContent(translate("network"));
     fireEvent.press(screen.getByRole("button", { name: translate("retry") }));
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(translate("loading"))).toBeTruthy();
+    // Failing again is not the end either.
+    await settle(false);
+    fireEvent.press(screen.getByRole("button", { name: translate("retry") }));
+    expect(load).toHaveBeenCalledTimes(3);
+    await settle(true);
+    expect(screen.getByText("the late screen")).toBeTruthy();
+  });
+
+  it("a showing after a failed fetch fetches again by itself", async () => {
+    const { Screen, load, settle } = controlled();
+    const first = render(<Screen />);
+    await settle(false);
+    first.unmount();
+    render(<Screen />);
     expect(load).toHaveBeenCalledTimes(2);
     await settle(true);
     expect(screen.getByText("the late screen")).toBeTruthy();

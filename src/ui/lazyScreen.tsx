@@ -1,69 +1,47 @@
-import { createElement, useEffect, useState, type ComponentType } from "react";
+import { createElement, type ComponentType } from "react";
 
 import { translate, useLanguage } from "../localisation/translator";
+import { lateModule, useLateModule } from "../platform/lateModule";
+import { ApiError } from "../session/client";
 import { Button } from "./Button";
 import { ErrorText } from "./ErrorText";
 import { Loading } from "./Loading";
 import { Screen } from "./Screen";
 
+/** Code that could not be fetched: the device is offline or the server out of reach. */
+const unreachable = new ApiError("network", 0);
+
+/** The connection error with a retry, where code that failed to arrive would stand. */
+export function LoadFailed({ retry }: { retry: () => void }) {
+  useLanguage();
+  return (
+    <>
+      <ErrorText error={unreachable} />
+      <Button title={translate("retry")} onPress={retry} />
+    </>
+  );
+}
+
 /**
  * A screen whose code is fetched the first time it is shown: the loading indicator shows
- * meanwhile, and a fetch that fails (no connection) shows its error with a retry instead of
- * breaking the route. Once fetched, the screen draws at once on every later showing. A part of a
- * screen (`inPlace`) shows the error and the retry where it stands, without a screen of its own.
+ * meanwhile, and a fetch that fails (no connection) shows the connection error with a retry
+ * inside the screen, so the tabs and the header stay. Once fetched, the screen draws at once on
+ * every later showing. A part of a screen (`inPlace`) shows the error and the retry where it
+ * stands, without a screen of its own.
  */
 export function lazyScreen<P extends object = object>(
   load: () => Promise<ComponentType<P>>,
   inPlace = false,
 ): ComponentType<P> {
-  let screen: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
-  const fetchScreen = () =>
-    (pending ??= load().then(
-      (loaded) => (screen = loaded),
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    ));
+  const code = lateModule(load);
 
   function Lazy(props: P) {
     useLanguage();
-    const [attempt, setAttempt] = useState(0);
-    const [, setShown] = useState<ComponentType<P>>();
-    const [failure, setFailure] = useState<{ error: unknown }>();
-
-    useEffect(() => {
-      if (screen) return;
-      let open = true;
-      fetchScreen().then(
-        (loaded) => {
-          if (open) setShown(() => loaded);
-        },
-        (error: unknown) => {
-          if (open) setFailure({ error });
-        },
-      );
-      return () => {
-        open = false;
-      };
-    }, [attempt]);
-
+    const { value: screen, error, retry } = useLateModule(code);
     if (screen) return createElement(screen, props);
-    if (failure) {
-      const retry = (
-        <>
-          <ErrorText error={failure.error ?? new Error("load")} />
-          <Button
-            title={translate("retry")}
-            onPress={() => {
-              setFailure(undefined);
-              setAttempt((count) => count + 1);
-            }}
-          />
-        </>
-      );
-      return inPlace ? retry : <Screen>{retry}</Screen>;
+    if (error) {
+      const failed = <LoadFailed retry={retry} />;
+      return inPlace ? failed : <Screen>{failed}</Screen>;
     }
     return <Loading />;
   }

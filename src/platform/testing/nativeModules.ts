@@ -1,7 +1,9 @@
 // Native modules that cannot load under jest, replaced for every android-project test file
-// (loaded through jest.config.js): the map view draws plain views, and key-value storage is the
-// package's own in-memory jest stand-in. A file may still mock either its own way.
+// (loaded through jest.config.js): the map view draws plain views, the network state reads online
+// until a test changes it, and key-value storage is the package's own in-memory jest stand-in.
+// A file may still mock any of them its own way.
 jest.mock("react-native-maps", () => jest.requireActual("./nativeMaps"));
+jest.mock("expo-network", () => jest.requireActual("./network"));
 jest.mock("@react-native-async-storage/async-storage", () =>
   jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
