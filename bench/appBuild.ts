@@ -1,10 +1,12 @@
 // The app's web build for a benchmark: an earlier one for its port (E2E_PORT and E2E_WEB_ROOT, as
 // e2e/run.sh makes), or a fresh export for a free port into a scratch folder, built as npm run
-// export:web builds it.
+// export:web builds it (with the offline cache's worker).
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { createServer as createNetServer, type AddressInfo } from "node:net";
 import { join } from "node:path";
+
+import { addOfflineCache } from "../scripts/webOffline";
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -37,5 +39,6 @@ export async function webBuild(scratch: string): Promise<{ port: number; webRoot
       CI: "1",
     },
   });
+  addOfflineCache(dir);
   return { port: fresh, webRoot: dir };
 }

@@ -8,6 +8,10 @@
 // transferred (compressed, as counted by the browser, headers included) until the page is idle,
 // and the API requests.
 //
+// Second start from the offline cache: after one visit online that let the app's service worker
+// keep the build, a new page of the same browser online (to the first card) and offline (to the
+// first screen's retry), with the bytes the page still fetched over the network.
+//
 // List: the job list grown to over a thousand open jobs, loaded page by page to the end and
 // scrolled end to end. Card renders are counted by walking each React commit through the
 // developer-tools hook that React calls in every build: a job card counts when React ran it in
@@ -98,6 +102,8 @@ interface Sample {
   api: number;
   /** Bytes transferred per path (hashes left out), to show what the total is made of. */
   files: Map<string, number>;
+  /** Files the page had from its service worker (not counted in `bytes`). */
+  fromWorker: number;
 }
 
 async function until(page: Page, condition: string, timeoutMs: number): Promise<boolean> {
@@ -138,7 +144,19 @@ async function measure(
       pathname.replace(/-[0-9a-f]{32}\./, ".").replace(/\.[0-9a-f]{32}\./, "."),
     );
   });
+  const answeredByWorker = new Set<string>();
+  cdp.on(
+    "Network.responseReceived",
+    (event: { requestId: string; response: { fromServiceWorker?: boolean } }) => {
+      if (event.response.fromServiceWorker) answeredByWorker.add(event.requestId);
+    },
+  );
+  let fromWorker = 0;
   cdp.on("Network.loadingFinished", (event: { requestId: string; encodedDataLength: number }) => {
+    if (answeredByWorker.has(event.requestId)) {
+      fromWorker += 1;
+      return;
+    }
     bytes += event.encodedDataLength;
     const path = paths.get(event.requestId) ?? "?";
     files.set(path, (files.get(path) ?? 0) + event.encodedDataLength);
@@ -154,7 +172,8 @@ async function measure(
   clearTimeout(timer);
   await phone.page.waitForLoadState("networkidle").catch(() => undefined);
   await cdp.detach();
-  return { ms, bytes, api: phone.apiRequests.length - apiBefore, files } satisfies Sample;
+  const api = phone.apiRequests.length - apiBefore;
+  return { ms, bytes, api, files, fromWorker } satisfies Sample;
 }
 
 const median = (values: number[]) => {
@@ -168,11 +187,12 @@ type Target = { name: string; stack: Stack; script: string };
 type Mode = { name: string; link: typeof phoneLink | null };
 type Results = Record<string, Record<string, { cold: Sample[]; warm: Sample[] }>>;
 
+const modes: Mode[] = [
+  { name: "loopback", link: null },
+  { name: "phone link", link: phoneLink },
+];
+
 async function starts(app: Target, blank: Target): Promise<Results> {
-  const modes: Mode[] = [
-    { name: "loopback", link: null },
-    { name: "phone link", link: phoneLink },
-  ];
   const results: Results = {};
   for (const mode of modes) {
     results[mode.name] = {};
@@ -237,6 +257,66 @@ function printStarts(results: Results) {
         }
       }
     }
+  }
+}
+
+/** No connection at all, as the network emulation writes it. */
+const noLink = { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+
+type CachedStarts = Record<string, { online: Sample[]; offline: Sample[] }>;
+
+/**
+ * The app started again from its offline cache, after one visit online that let its service
+ * worker keep the build: once online (to the first job card) and once offline (to the first
+ * screen's retry, the list's connection error being what an offline start can show).
+ */
+async function cachedStarts(app: Target): Promise<CachedStarts> {
+  const results: CachedStarts = {};
+  for (const mode of modes) {
+    const samples = { online: [] as Sample[], offline: [] as Sample[] };
+    results[mode.name] = samples;
+    for (let run = -1; run < runs; run += 1) {
+      const phone = await openPhone(app.stack, { cache: true, serviceWorkers: true });
+      const reports = await reportShown(phone);
+      await phone.context.addInitScript(app.script);
+      await phone.context.addInitScript(firstShown("button", pl.retry));
+      await phone.goto("/");
+      // The worker claims the page once it has kept every file of the build.
+      await phone.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+        timeout: 60_000,
+      });
+      for (const offline of [false, true]) {
+        await phone.page.close();
+        phone.page = await phone.context.newPage();
+        const sample = await measure(phone, reports, offline ? noLink : mode.link, () =>
+          phone.goto("/"),
+        );
+        if (run >= 0) samples[offline ? "offline" : "online"].push(sample);
+      }
+      await phone.close();
+    }
+  }
+  return results;
+}
+
+function printCachedStarts(cached: CachedStarts, results: Results) {
+  const f = (n: number, digits = 0) => (Number.isNaN(n) ? "n/a" : n.toFixed(digits));
+  for (const [mode, { online, offline }] of Object.entries(cached)) {
+    const warm = results[mode].app.warm;
+    write(`${mode}, second start from the offline cache (${online.length} runs, medians):`);
+    write(
+      `  online: first job card ${f(median(online.map((s) => s.ms)), 1)} ms (HTTP-cache reload ` +
+        `${f(median(warm.map((s) => s.ms)), 1)} ms, blank's ${f(median(results[mode].blank.warm.map((s) => s.ms)), 1)} ms); ` +
+        `bytes over the network ${f(median(online.map((s) => s.bytes)))} B beside the page, which ` +
+        `the worker asks of the server (HTTP-cache reload ${f(median(warm.map((s) => s.bytes)))} B); ` +
+        `files from the worker ${f(median(online.map((s) => s.fromWorker)))}`,
+    );
+    write(
+      `  offline: first screen with its retry ${f(median(offline.map((s) => s.ms)), 1)} ms ` +
+        `(min ${f(Math.min(...offline.map((s) => s.ms)), 1)}, max ${f(Math.max(...offline.map((s) => s.ms)), 1)}); ` +
+        `bytes over the network ${f(median(offline.map((s) => s.bytes)))} B; ` +
+        `files from the worker ${f(median(offline.map((s) => s.fromWorker)))}`,
+    );
   }
 }
 
@@ -489,11 +569,14 @@ async function main() {
       close: async () => undefined,
     } as Stack;
     write(`web app at ${stack.origin}, blank app at ${blankStack.origin}, Chromium 412 x 915`);
-    const results = await starts(
-      { name: "app", stack, script: firstShown("button", pl.open) },
-      { name: "blank", stack: blankStack, script: firstShown("text", BLANK_TEXT) },
-    );
+    const app = { name: "app", stack, script: firstShown("button", pl.open) };
+    const results = await starts(app, {
+      name: "blank",
+      stack: blankStack,
+      script: firstShown("text", BLANK_TEXT),
+    });
     printStarts(results);
+    printCachedStarts(await cachedStarts(app), results);
     await longList(stack);
   } finally {
     await stack?.close();
