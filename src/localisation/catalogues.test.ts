@@ -15,8 +15,8 @@ afterEach(async () => {
 });
 
 describe("the four tables", () => {
-  test("hold the same 258 keys in the order of the Polish table", () => {
-    expect(messageKeys).toHaveLength(258);
+  test("hold the same 260 keys in the order of the Polish table", () => {
+    expect(messageKeys).toHaveLength(260);
     for (const code of codes) expect(Object.keys(catalogues[code])).toEqual(messageKeys);
   });
 

@@ -166,6 +166,7 @@ export const en = {
   placeNear: "Nearest town or village:",
   placeCredit: "Place names:",
   home: "Home",
+  sections: "App sections",
 
   // Status lines and help texts
   loading: "Loading…",
@@ -305,4 +306,5 @@ export const en = {
   mapZoomIn: "Zoom in",
   mapZoomOut: "Zoom out",
   mapCloseCallout: "Close the description",
+  mapTileCredit: "OpenStreetMap contributors",
 } satisfies Catalogue;

@@ -166,6 +166,7 @@ export const pl = {
   placeNear: "Najbliższa miejscowość:",
   placeCredit: "Nazwy miejscowości:",
   home: "Strona główna",
+  sections: "Sekcje aplikacji",
 
   // Status lines and help texts
   loading: "Ładowanie…",

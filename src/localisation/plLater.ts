@@ -56,4 +56,5 @@ export const plLater = {
   mapZoomIn: "Przybliż mapę",
   mapZoomOut: "Oddal mapę",
   mapCloseCallout: "Zamknij opis",
+  mapTileCredit: "autorzy OpenStreetMap",
 };

@@ -168,6 +168,7 @@ export const ru = {
   placeNear: "Ближайший населённый пункт:",
   placeCredit: "Названия населённых пунктов:",
   home: "Главная",
+  sections: "Разделы приложения",
 
   // Status lines and help texts
   loading: "Загрузка…",
@@ -307,4 +308,5 @@ export const ru = {
   mapZoomIn: "Приблизить карту",
   mapZoomOut: "Отдалить карту",
   mapCloseCallout: "Закрыть описание",
+  mapTileCredit: "участники OpenStreetMap",
 } satisfies Catalogue;

@@ -168,6 +168,7 @@ export const uk = {
   placeNear: "Найближчий населений пункт:",
   placeCredit: "Назви населених пунктів:",
   home: "Головна",
+  sections: "Розділи застосунку",
 
   // Status lines and help texts
   loading: "Завантаження…",
@@ -308,4 +309,5 @@ export const uk = {
   mapZoomIn: "Наблизити мапу",
   mapZoomOut: "Віддалити мапу",
   mapCloseCallout: "Закрити опис",
+  mapTileCredit: "учасники OpenStreetMap",
 } satisfies Catalogue;

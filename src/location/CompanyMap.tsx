@@ -53,6 +53,7 @@ export function CompanyMap({
         zoomIn: translate("mapZoomIn"),
         zoomOut: translate("mapZoomOut"),
         closeCallout: translate("mapCloseCallout"),
+        tileCredit: translate("mapTileCredit"),
       }}
       height={height}
       loading={<Loading />}

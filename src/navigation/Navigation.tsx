@@ -1,7 +1,12 @@
 import { Stack } from "expo-router";
-import { HeaderBackButton, type HeaderBackButtonProps } from "expo-router/react-navigation";
-import { useEffect, useState } from "react";
-import { Image, Platform, StyleSheet, type ColorValue } from "react-native";
+import {
+  getHeaderTitle,
+  Header,
+  HeaderBackButton,
+  type HeaderBackButtonProps,
+} from "expo-router/react-navigation";
+import { useEffect, useState, type ComponentProps, type ReactNode } from "react";
+import { Image, Platform, StyleSheet, View, type ColorValue } from "react-native";
 
 import { translate, useLanguage } from "../localisation/translator";
 import { releaseSplash, splashLimitMs } from "../platform/splash";
@@ -18,6 +23,7 @@ import {
   Screen,
 } from "../ui/core";
 import { stackHeld, welcomeSkipped } from "./firstScreen";
+import { ScreenScope } from "./ScreenScope";
 
 // The web header's back arrow (the navigator's own picture, 24 x 24), carried in the script: as a
 // file of its own it would be fetched when a header first shows, which offline never comes.
@@ -49,6 +55,38 @@ function webBackButton(goBack: () => void) {
     ),
   };
 }
+
+type HeaderOptions = ComponentProps<typeof Header>;
+type HeaderProps = {
+  options: object;
+  route: { name: string };
+  back?: HeaderOptions["back"];
+};
+
+/** On the web the stack's header is the page's banner landmark. */
+const webHeader =
+  Platform.OS === "web"
+    ? {
+        header: ({ options, route, back }: HeaderProps) => (
+          <View role="banner">
+            <Header
+              {...(options as HeaderOptions)}
+              back={back}
+              title={getHeaderTitle(options, route.name)}
+            />
+          </View>
+        ),
+      }
+    : null;
+
+/** Each stack screen's frame; the tabs' group leaves the main landmark to its own screens. */
+const stackScreenLayout = ({
+  children,
+  route,
+}: {
+  children: ReactNode;
+  route: { name: string };
+}) => <ScreenScope main={route.name !== "(tabs)"}>{children}</ScreenScope>;
 
 /** Whose stack is shown: the user's id as text, or "guest". */
 export function stackIdentity(user: SessionUser | null): string {
@@ -104,7 +142,9 @@ export function Navigation() {
   return (
     <Stack
       key={stackIdentity(user)}
+      screenLayout={stackScreenLayout}
       screenOptions={({ navigation }) => ({
+        ...webHeader,
         headerTitle: "Zatrudnik",
         headerTintColor: colors.ink,
         headerBackTitle: translate("back"),

@@ -3,6 +3,7 @@ import type { ComponentProps } from "react";
 import { Platform, Pressable, StyleSheet, View } from "react-native";
 import type { GestureResponderEvent } from "react-native";
 
+import { translate } from "../localisation/translator";
 import { colors } from "../ui/core";
 
 type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>["tabBar"]>>[0];
@@ -27,47 +28,52 @@ function opensElsewhere(event: GestureResponderEvent): boolean {
 export function TabBar({ state, descriptors, navigation, insets }: TabBarProps) {
   return (
     <View
-      role="tablist"
+      // On the web the bar is the page's navigation landmark, named in the app's language.
+      {...(Platform.OS === "web"
+        ? { role: "navigation", "aria-label": translate("sections") }
+        : null)}
       style={[styles.bar, { height: barHeight + insets.bottom, paddingBottom: insets.bottom }]}
     >
-      {state.routes.map((route, index) => {
-        const { options } = descriptors[route.key];
-        const focused = index === state.index;
-        const color = focused ? colors.blue : colors.muted;
-        const title = options.title ?? route.name;
-        const onPress = (event: GestureResponderEvent) => {
-          if (Platform.OS === "web") {
-            if (opensElsewhere(event)) return;
-            event.preventDefault();
-          }
-          const press = navigation.emit({
-            type: "tabPress",
-            target: route.key,
-            canPreventDefault: true,
-          });
-          if (!focused && !press.defaultPrevented) navigation.navigate(route.name, route.params);
-        };
-        const label = options.tabBarLabel;
-        return (
-          <Pressable
-            key={route.key}
-            role="tab"
-            accessibilityLabel={options.tabBarAccessibilityLabel ?? title}
-            accessibilityState={{ selected: focused }}
-            aria-selected={focused}
-            {...(Platform.OS === "web" ? ({ href: tabPath(route.name) } as object) : null)}
-            onPress={onPress}
-            onLongPress={() => void navigation.emit({ type: "tabLongPress", target: route.key })}
-            android_ripple={{ borderless: true }}
-            style={styles.item}
-          >
-            <View style={styles.glyph}>{options.tabBarIcon?.({ focused, color, size: 22 })}</View>
-            {typeof label === "function"
-              ? label({ focused, color, position: "below-icon", children: title })
-              : null}
-          </Pressable>
-        );
-      })}
+      <View role="tablist" style={styles.row}>
+        {state.routes.map((route, index) => {
+          const { options } = descriptors[route.key];
+          const focused = index === state.index;
+          const color = focused ? colors.blue : colors.muted;
+          const title = options.title ?? route.name;
+          const onPress = (event: GestureResponderEvent) => {
+            if (Platform.OS === "web") {
+              if (opensElsewhere(event)) return;
+              event.preventDefault();
+            }
+            const press = navigation.emit({
+              type: "tabPress",
+              target: route.key,
+              canPreventDefault: true,
+            });
+            if (!focused && !press.defaultPrevented) navigation.navigate(route.name, route.params);
+          };
+          const label = options.tabBarLabel;
+          return (
+            <Pressable
+              key={route.key}
+              role="tab"
+              accessibilityLabel={options.tabBarAccessibilityLabel ?? title}
+              accessibilityState={{ selected: focused }}
+              aria-selected={focused}
+              {...(Platform.OS === "web" ? ({ href: tabPath(route.name) } as object) : null)}
+              onPress={onPress}
+              onLongPress={() => void navigation.emit({ type: "tabLongPress", target: route.key })}
+              android_ripple={{ borderless: true }}
+              style={styles.item}
+            >
+              <View style={styles.glyph}>{options.tabBarIcon?.({ focused, color, size: 22 })}</View>
+              {typeof label === "function"
+                ? label({ focused, color, position: "below-icon", children: title })
+                : null}
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -82,11 +88,11 @@ const minContent = Platform.OS === "web" ? { minWidth: "min-content" as unknown 
 
 const styles = StyleSheet.create({
   bar: {
-    flexDirection: "row",
     backgroundColor: "#FFFFFF",
     borderTopColor: colors.line,
     borderTopWidth: 1,
   },
+  row: { flex: 1, flexDirection: "row" },
   item: {
     flexGrow: 1,
     flexShrink: 1,

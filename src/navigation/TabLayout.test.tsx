@@ -1,5 +1,12 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  screen,
+  waitFor,
+} from "expo-router/testing-library";
+import { AccessibilityInfo } from "react-native";
 import { router } from "expo-router";
 
 import type { MessageKey } from "../localisation/catalogues";
@@ -87,6 +94,24 @@ describe("the tab bar", () => {
     );
     expect(screen.queryAllByText("◎", { includeHiddenElements: true })).toHaveLength(0);
     expect(screen.getAllByText("▤", { includeHiddenElements: true }).length).toBeGreaterThan(0);
+  });
+});
+
+describe("screens behind the shown one", () => {
+  test("are hidden from screen readers, and the tab that opens gets their focus at its heading", async () => {
+    const focus = jest.spyOn(AccessibilityInfo, "setAccessibilityFocus");
+    await openAs("guest");
+    const home = screen.getByText("home built for guest");
+    expect(isHiddenFromAccessibility(home)).toBe(false);
+    fireEvent.press(screen.getByRole("tab", { name: translate("profile") }));
+    const heading = await screen.findByRole("header", { name: translate("login") });
+    expect(isHiddenFromAccessibility(heading)).toBe(false);
+    expect(isHiddenFromAccessibility(home)).toBe(true);
+    await waitFor(() => expect(focus).toHaveBeenCalled());
+    fireEvent.press(screen.getByRole("tab", { name: translate("jobs") }));
+    await waitFor(() => expect(isHiddenFromAccessibility(home)).toBe(false));
+    expect(screen.queryByRole("header", { name: translate("login") })).toBeNull();
+    focus.mockRestore();
   });
 });
 

@@ -7,6 +7,7 @@ import type { SessionUser } from "../session/client";
 import { useSession } from "../session/SessionProvider";
 import { setDocumentTitle } from "../platform/documentTitle";
 import { pageTitle } from "../ui/core";
+import { ScreenScope } from "./ScreenScope";
 import { TabBar } from "./TabBar";
 
 type TabSpec = { name: string; title: MessageKey; glyph: string };
@@ -35,7 +36,11 @@ export function TabLayout() {
   useLanguage();
   const { user } = useSession();
   return (
-    <Tabs tabBar={(props) => <TabBar {...props} />} screenOptions={{ headerShown: false }}>
+    <Tabs
+      tabBar={(props) => <TabBar {...props} />}
+      screenLayout={({ children }) => <ScreenScope>{children}</ScreenScope>}
+      screenOptions={{ headerShown: false }}
+    >
       {tabsFor(user).map((tab) => (
         <Tabs.Screen
           key={tab.name}

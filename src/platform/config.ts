@@ -12,13 +12,9 @@ export const pushProjectId: string = process.env.EXPO_PUBLIC_PUSH_PROJECT_ID ?? 
 
 /** The standard OpenStreetMap tiles and the credit their use requires. */
 export const openStreetMapTiles = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
-const openStreetMapCredit =
-  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 
 /** Tile address of the web map, with {z}, {x} and {y}; OpenStreetMap's unless the build sets one. */
 export const mapTileUrl: string = process.env.EXPO_PUBLIC_MAP_TILE_URL || openStreetMapTiles;
 
-/** The credit shown on the web map: the build's own, else OpenStreetMap's for its tiles. */
-export const mapTileAttribution: string =
-  process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION ||
-  (mapTileUrl === openStreetMapTiles ? openStreetMapCredit : "");
+/** The credit the build sets for its own tiles (HTML, shown as it is); empty when not set. */
+export const mapTileAttribution: string = process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION || "";

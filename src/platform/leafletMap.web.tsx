@@ -4,6 +4,7 @@
 import { divIcon, latLngBounds, type DivIcon, type LatLngBoundsExpression } from "leaflet";
 import { useEffect, useMemo, useState } from "react";
 import {
+  AttributionControl,
   Circle,
   MapContainer,
   Marker,
@@ -14,8 +15,9 @@ import {
   ZoomControl,
 } from "react-leaflet";
 
-import { mapTileAttribution, mapTileUrl } from "./config";
+import { mapTileUrl } from "./config";
 import { clusterIndex } from "./mapClusters";
+import { tileCredit } from "./tileCredit";
 import type { mapFrame, MapMarker, MapRegion, MapViewProps } from "./mapTypes";
 
 export { stylesheetReady } from "./leafletStyles.web";
@@ -140,6 +142,19 @@ function Behaviour({
 }
 
 function Pin({ marker }: { marker: MapMarker }) {
+  // A pin that leads nowhere (the start point) is a picture only: no Tab stop, no empty callout,
+  // and a press goes through to a pin beneath it.
+  if (!marker.onCalloutPress) {
+    return (
+      <Marker
+        position={[marker.latitude, marker.longitude]}
+        icon={pin(marker.color)}
+        title={marker.title}
+        interactive={false}
+        keyboard={false}
+      />
+    );
+  }
   return (
     <Marker
       position={[marker.latitude, marker.longitude]}
@@ -164,16 +179,19 @@ export default function LeafletMap(
   props: MapViewProps & { frame: Omit<typeof mapFrame, "height"> & { height: number } },
 ) {
   const { circle, controlLabels: labels } = props;
+  const credit = tileCredit(labels?.tileCredit ?? "OpenStreetMap contributors");
   // Only the first showing fixes the region; later ones move the camera through `move`.
   const [initialBounds] = useState(() => bounds(props.initialRegion));
   return (
     <MapContainer
       bounds={initialBounds}
       style={props.frame}
-      attributionControl
+      attributionControl={false}
       zoomControl={false}
     >
-      <TileLayer url={mapTileUrl} attribution={mapTileAttribution} />
+      {/* The library's own credit carries an English tooltip; its name alone needs no language. */}
+      <AttributionControl prefix='<a href="https://leafletjs.com">Leaflet</a>' />
+      <TileLayer key={credit} url={mapTileUrl} attribution={credit} />
       <ZoomControl
         key={`${labels?.zoomIn}|${labels?.zoomOut}`}
         position="topleft"

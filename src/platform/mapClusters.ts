@@ -19,8 +19,11 @@ export type ClusteredPins = { pins: MapMarker[]; clusters: MapCluster[] };
 // the lists here are a few hundred companies at most.
 const world: [number, number, number, number] = [-180, -85, 180, 85];
 
-// A pin is 28 wide: pins nearer than this many screen points at a zoom join one cluster.
-const clusterRadius = 44;
+// The index measures in points of a 512-point tile, while both maps draw 256-point tiles, so this
+// is twice the screen distance. Pins (28×40, the tip on the point) whose boxes could overlap are
+// nearer than 49 screen points: nearer than 50 they join one cluster, so every pin keeps its
+// whole box to be hit.
+const clusterRadius = 100;
 // From this zoom on (streets) every pin stands alone, however close.
 const lastClusterZoom = 16;
 

@@ -35,7 +35,13 @@ export type MapCircle = {
 /** An animated camera move; the view runs it each time it receives a new move object. */
 export type MapMove = { region: MapRegion; durationMs: number };
 
-export type MapControlLabels = { zoomIn: string; zoomOut: string; closeCallout: string };
+export type MapControlLabels = {
+  zoomIn: string;
+  zoomOut: string;
+  closeCallout: string;
+  /** The credit of the default tiles' makers, such as "OpenStreetMap contributors". */
+  tileCredit: string;
+};
 
 export type MapViewProps = {
   /** Applies when the view is first shown only. */

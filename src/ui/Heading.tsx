@@ -1,7 +1,12 @@
 import type { ReactNode } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { Platform, StyleSheet, Text, View } from "react-native";
 
 import { colors } from "./colors";
+import { useScreenHeadingRef } from "./screenHeading";
+
+// On the web a heading can take focus from the app (a screen that opens moves focus to it) but is
+// no Tab stop.
+const focusTarget = Platform.OS === "web" ? { tabIndex: -1 as const } : null;
 
 /** A page title (announced as a header) with an optional muted subtitle. */
 export function Heading({
@@ -13,9 +18,10 @@ export function Heading({
   title?: string;
   subtitle?: string | null;
 }) {
+  const ref = useScreenHeadingRef();
   return (
     <View style={styles.block}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text ref={ref} style={styles.title} accessibilityRole="header" {...focusTarget}>
         {children ?? title}
       </Text>
       {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}

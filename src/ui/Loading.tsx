@@ -9,7 +9,14 @@ export function Loading() {
   useLanguage();
   return (
     <View style={styles.loading}>
-      <ActivityIndicator color={colors.blue} size="large" />
+      {/* The line below says it in words: the spinner itself is decoration. */}
+      <ActivityIndicator
+        color={colors.blue}
+        size="large"
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
       <Copy>{translate("loading")}</Copy>
     </View>
   );

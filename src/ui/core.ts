@@ -26,3 +26,5 @@ export { LoadFailed, lazyScreen } from "./lazyScreen";
 export { OfflineBanner, useOffline } from "./OfflineBanner";
 export { pageTitle, usePageTitle } from "./usePageTitle";
 export { DialogHost } from "../platform/dialogs";
+export { ScreenHeadingContext } from "./screenHeading";
+export type { HeadingNode, RegisterHeading } from "./screenHeading";

@@ -1,0 +1,24 @@
+import { mapTileAttribution, mapTileUrl, openStreetMapTiles } from "./config";
+
+const htmlEscapes: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+};
+
+/**
+ * The credit shown on the web map: the build's own for its tiles; for OpenStreetMap's tiles their
+ * makers' credit in the app's language (such as "autorzy OpenStreetMap"), linked to their
+ * copyright page; for other tiles without a credit of their own, none.
+ */
+export function tileCredit(
+  openStreetMapCredit: string,
+  build = { attribution: mapTileAttribution, url: mapTileUrl },
+): string {
+  if (build.attribution) return build.attribution;
+  if (build.url !== openStreetMapTiles) return "";
+  const text = openStreetMapCredit.replace(/[&<>"']/g, (c) => htmlEscapes[c]);
+  return `&copy; <a href="https://www.openstreetmap.org/copyright">${text}</a>`;
+}
