@@ -6,7 +6,18 @@ import type { MessageKey } from "../localisation/catalogues";
 import { hasKey, translate, useLanguage } from "../localisation/translator";
 import { markNotificationRead, notificationsPath } from "../session/endpoints";
 import { isRead, type NotificationItem } from "../session/records";
-import { Badge, Brand, Button, Card, Copy, Feedback, Heading, Label, ListScreen } from "../ui";
+import {
+  Badge,
+  Brand,
+  Button,
+  Card,
+  Copy,
+  Feedback,
+  Heading,
+  Label,
+  ListScreen,
+  whose,
+} from "../ui";
 import { linkRoute } from "./notificationLinks";
 
 function kindTitle(kind: unknown): string {
@@ -45,7 +56,11 @@ export function Inbox() {
             <Badge tone={read ? "gray" : "teal"}>{translate(read ? "read" : "unread")}</Badge>
             <Label>{kindTitle(notification.kind)}</Label>
             <Copy>{translate("notificationBody")}</Copy>
-            <Button title={translate("open")} onPress={() => void open(notification)} />
+            <Button
+              title={translate("open")}
+              label={whose(translate("open"), kindTitle(notification.kind))}
+              onPress={() => void open(notification)}
+            />
           </Card>
         );
       }}

@@ -67,6 +67,7 @@ export function Settings() {
             key={entry.code}
             title={entry.name}
             secondary={entry.code !== language}
+            selected={entry.code === language}
             disabled={action.busy}
             onPress={() => void chooseLanguage(entry.code)}
           />

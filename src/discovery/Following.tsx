@@ -4,7 +4,7 @@ import { translate, useLanguage } from "../localisation/translator";
 import { followedCompaniesPath, unfollowCompany } from "../session/endpoints";
 import { idText, type CompanyItem } from "../session/records";
 import { useSession } from "../session/SessionProvider";
-import { Brand, Button, CompanyCard, Feedback, Heading, ListScreen } from "../ui";
+import { Brand, Button, CompanyCard, Feedback, Heading, ListScreen, whose } from "../ui";
 import { useLearnedList } from "./doneStates";
 
 /** The companies a candidate follows, each with its unfollow control. */
@@ -38,6 +38,7 @@ export function Following() {
           <Button
             secondary
             title={translate("unfollow")}
+            label={whose(translate("unfollow"), company.name)}
             disabled={action.busy}
             onPress={() => void unfollow(company)}
           />

@@ -7,7 +7,7 @@ import { codeText, translate, useLanguage } from "../localisation/translator";
 import { answerInvitation, invitationsPath } from "../session/endpoints";
 import { idText, type InvitationAnswer, type InvitationItem } from "../session/records";
 import { useSession } from "../session/SessionProvider";
-import { Badge, Button, Card, Copy, Feedback, Heading, Label, ListScreen } from "../ui";
+import { Badge, Button, Card, Copy, Feedback, Heading, Label, ListScreen, whose } from "../ui";
 import { AppliedBadge } from "./AppliedBadge";
 
 /** The invitations companies sent a candidate; a pending one can be accepted or declined. */
@@ -48,12 +48,14 @@ export function Invitations() {
             <>
               <Button
                 title={translate("accept")}
+                label={whose(translate("accept"), invitation.title)}
                 disabled={action.busy}
                 onPress={() => void answer(invitation, "accept")}
               />
               <Button
                 secondary
                 title={translate("decline")}
+                label={whose(translate("decline"), invitation.title)}
                 disabled={action.busy}
                 onPress={() => void answer(invitation, "decline")}
               />
@@ -62,6 +64,7 @@ export function Invitations() {
           <Button
             secondary
             title={translate("open")}
+            label={whose(translate("open"), invitation.title)}
             onPress={() =>
               router.push({ pathname: "/job/[id]", params: { id: idText(invitation.job_id) } })
             }

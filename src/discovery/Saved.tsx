@@ -6,7 +6,7 @@ import { translate, useLanguage } from "../localisation/translator";
 import { savedJobsPath, unsaveJob } from "../session/endpoints";
 import { idText, type JobItem } from "../session/records";
 import { useSession } from "../session/SessionProvider";
-import { Button, Feedback, Heading, JobCard, ListScreen } from "../ui";
+import { Button, Feedback, Heading, JobCard, ListScreen, whose } from "../ui";
 import { AppliedBadge } from "./AppliedBadge";
 import { useLearnedList } from "./doneStates";
 
@@ -42,6 +42,7 @@ export function Saved() {
           <Button
             secondary
             title={translate("removeSaved")}
+            label={whose(translate("removeSaved"), job.title)}
             disabled={action.busy}
             onPress={() => void remove(job)}
           />

@@ -416,9 +416,10 @@ describe("Jobs", () => {
     ["clearLocation", false],
     ["searchButton", false],
   ];
+  // Each card's button says which job it opens.
   const cards: ControlRule[] = [
-    ["open", false],
-    ["open", false],
+    [`${translate("open")}: Magazynier`, false],
+    [`${translate("open")}: Kelnerka`, false],
   ];
   test.each<[Role, ControlRule[]]>([
     ["guest", [...search, ...cards]],
@@ -664,7 +665,7 @@ describe("Company", () => {
       [
         ["login", false],
         ["share", false],
-        ["open", false],
+        [`${translate("open")}: Magazynier`, false],
       ],
     ],
     [
@@ -672,14 +673,14 @@ describe("Company", () => {
       [
         ["follow", true],
         ["share", false],
-        ["open", false],
+        [`${translate("open")}: Magazynier`, false],
       ],
     ],
     [
       "company",
       [
         ["share", false],
-        ["open", false],
+        [`${translate("open")}: Magazynier`, false],
       ],
     ],
   ])("a %s's controls, idle and while following", async (as, rules) => {

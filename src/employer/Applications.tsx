@@ -84,6 +84,7 @@ export function Applications() {
                   )}
                 </Copy>
                 <Choices
+                  whose={application.name}
                   values={recruitmentStatuses}
                   value={String(status ?? "")}
                   onChange={(value) => void move(application, value as RecruitmentStatus)}

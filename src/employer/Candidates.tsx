@@ -7,7 +7,18 @@ import { usePage } from "../loading/usePage";
 import { translate, useLanguage } from "../localisation/translator";
 import { candidatesPath, companyJobsPath, inviteCandidate } from "../session/endpoints";
 import { idText, type CandidateItem, type CompanyJobRecord } from "../session/records";
-import { Badge, Button, Card, Copy, Feedback, Heading, Label, ListScreen, PageState } from "../ui";
+import {
+  Badge,
+  Button,
+  Card,
+  Copy,
+  Feedback,
+  Heading,
+  Label,
+  ListScreen,
+  PageState,
+  whose,
+} from "../ui";
 import { dayText } from "./jobDates";
 import { isOffered, useClock } from "./jobChooser";
 
@@ -93,7 +104,7 @@ export function Candidates() {
           ) : (
             <Button
               title={translate("invite")}
-              label={`${translate("invite")}: ${candidate.name}`}
+              label={whose(translate("invite"), candidate.name)}
               disabled={chosen === "" || action.busy}
               onPress={() => void invite(candidate)}
             />

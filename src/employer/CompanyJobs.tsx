@@ -7,7 +7,7 @@ import { usePage } from "../loading/usePage";
 import { codeText, translate, useLanguage } from "../localisation/translator";
 import { companyJobsPath } from "../session/endpoints";
 import { fieldText, idText, type CompanyJobRecord, type JobAction } from "../session/records";
-import { Badge, Button, Card, Copy, Feedback, Heading, Label, ListScreen } from "../ui";
+import { Badge, Button, Card, Copy, Feedback, Heading, Label, ListScreen, whose } from "../ui";
 import { act, actionsFor, publicationRefusal, type KeyTable } from "./act";
 import { dayText } from "./jobDates";
 
@@ -67,6 +67,7 @@ export function CompanyJobs() {
           <Button
             secondary
             title={translate("edit")}
+            label={whose(translate("edit"), title)}
             onPress={() =>
               router.push({ pathname: "/flow/[feature]", params: { feature: "job-edit", id } })
             }
@@ -75,6 +76,7 @@ export function CompanyJobs() {
             <Button
               key={word}
               title={translate(word)}
+              label={whose(translate(word), title)}
               disabled={action.busy}
               onPress={() => run(id, word)}
             />

@@ -333,11 +333,14 @@ describe("Applications", () => {
     ];
     expect(shownInOrder(shown)).toEqual(texts);
     const chips = user === company ? 2 : 0;
-    expect(screen.queryAllByRole("button", { name: translate("hired") })).toHaveLength(chips);
+    // Each card's chips say whose application they move.
+    expect(
+      screen.queryAllByRole("button", { name: new RegExp(`^${translate("hired")}: `) }),
+    ).toHaveLength(chips);
     const selected = screen
       .queryAllByRole("button", { selected: true })
       .map((chip) => chip.props.accessibilityLabel);
-    expect(selected).toEqual(chips ? [interview, fresh] : []);
+    expect(selected).toEqual(chips ? [`${interview}: Ola Wiśniewska`, `${fresh}: Jan Kowal`] : []);
   });
 
   test("choosing the selected status sends it again, reloads, then shows savedOk", async () => {
@@ -350,7 +353,9 @@ describe("Applications", () => {
       ok({ id: 51, recruitment_status: "interview" }),
     );
     const release = api.hold("GET", "/company/applications");
-    fireEvent.press(screen.getAllByRole("button", { name: translate("interview") })[0]);
+    fireEvent.press(
+      screen.getByRole("button", { name: `${translate("interview")}: Ola Wiśniewska` }),
+    );
     await waitFor(() => expect(requests("GET", "/company/applications")).toHaveLength(2));
     await settle();
     expect(screen.queryByText(translate("savedOk"))).toBeNull();

@@ -154,7 +154,7 @@ const press = (name: MessageKey) => fireEvent.press(button(name));
 // A job's card is the group named by its title.
 const card = (title: string) => within(screen.getByLabelText(title));
 const pressOn = (title: string, name: MessageKey) =>
-  fireEvent.press(card(title).getByRole("button", { name: translate(name) }));
+  fireEvent.press(card(title).getByRole("button", { name: `${translate(name)}: ${title}` }));
 const buttonsOf = (title: string) =>
   card(title)
     .getAllByRole("button")
@@ -241,11 +241,13 @@ describe("Dashboard", () => {
 describe("CompanyJobs", () => {
   test("each job offers the actions its publication and status allow, from one list request", async () => {
     await openJobs();
-    const edit = translate("edit");
-    expect(buttonsOf("Piekarz")).toEqual([edit, translate("publish")]);
-    expect(buttonsOf("Cukiernik")).toEqual([edit, translate("publish")]);
-    expect(buttonsOf("Kierowca")).toEqual([edit, translate("extend"), translate("close")]);
-    expect(buttonsOf("Sprzedawca")).toEqual([edit, translate("extend")]);
+    // Each button also says whose job it acts on.
+    const named = (title: string, keys: MessageKey[]) =>
+      keys.map((key) => `${translate(key)}: ${title}`);
+    expect(buttonsOf("Piekarz")).toEqual(named("Piekarz", ["edit", "publish"]));
+    expect(buttonsOf("Cukiernik")).toEqual(named("Cukiernik", ["edit", "publish"]));
+    expect(buttonsOf("Kierowca")).toEqual(named("Kierowca", ["edit", "extend", "close"]));
+    expect(buttonsOf("Sprzedawca")).toEqual(named("Sprzedawca", ["edit", "extend"]));
     // One job's status in the singular, and until when a published one runs.
     expect(card("Kierowca").getByText(translate("activeJob"))).toBeOnTheScreen();
     expect(
@@ -271,7 +273,9 @@ describe("CompanyJobs", () => {
     ]);
     await answerQuestion("cancel");
     await waitFor(() =>
-      expect(card("Piekarz").getByRole("button", { name: translate("publish") })).toBeEnabled(),
+      expect(
+        card("Piekarz").getByRole("button", { name: `${translate("publish")}: Piekarz` }),
+      ).toBeEnabled(),
     );
     expect(screen.queryByRole("alert")).toBeNull();
     expect(screen.queryByText(translate("savedOk"))).toBeNull();

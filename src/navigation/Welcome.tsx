@@ -105,6 +105,7 @@ export function Welcome() {
             key={entry.code}
             title={entry.name}
             secondary={entry.code !== language}
+            selected={entry.code === language}
             onPress={() => void setLanguage(entry.code).catch(() => undefined)}
           />
         ))}

@@ -3,16 +3,19 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { codeText, useLanguage } from "../localisation/translator";
 import { colors, surfaces } from "./colors";
 import { selectedState } from "./selectedState";
+import { whose } from "./whose";
 
 export type ChoicesProps = {
   values: readonly string[];
   value: string;
   onChange: (value: string) => void;
   disabled?: boolean;
+  /** Whose choice this is, where a list repeats the row: each chip's name then says it. */
+  whose?: unknown;
 };
 
 /** A wrapping row of chips; a value that is no catalogue key, such as "25", labels itself. */
-export function Choices({ values, value, onChange, disabled = false }: ChoicesProps) {
+export function Choices({ values, value, onChange, disabled = false, whose: owner }: ChoicesProps) {
   useLanguage();
   return (
     <View style={styles.row}>
@@ -23,7 +26,7 @@ export function Choices({ values, value, onChange, disabled = false }: ChoicesPr
           <Pressable
             key={choice}
             accessibilityRole="button"
-            accessibilityLabel={label}
+            accessibilityLabel={owner === undefined ? label : whose(label, owner)}
             accessibilityState={{ selected, disabled }}
             aria-disabled={disabled}
             {...selectedState(selected)}
@@ -44,7 +47,6 @@ export function Choices({ values, value, onChange, disabled = false }: ChoicesPr
     </View>
   );
 }
-
 
 const styles = StyleSheet.create({
   row: { flexDirection: "row", flexWrap: "wrap", gap: 8 },

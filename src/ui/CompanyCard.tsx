@@ -9,6 +9,7 @@ import { Card } from "./Card";
 import { Copy } from "./Copy";
 import { DistanceLine } from "./DistanceLine";
 import { Label } from "./Label";
+import { whose } from "./whose";
 
 /** One company of a list with its activity; opens the company and carries the screen's extras. */
 export const CompanyCard = memo(function CompanyCard({
@@ -31,6 +32,7 @@ export const CompanyCard = memo(function CompanyCard({
       <Button
         secondary
         title={translate("companyProfile")}
+        label={whose(translate("companyProfile"), company.name)}
         onPress={() =>
           router.push({ pathname: "/company/[id]", params: { id: idText(company.id) } })
         }

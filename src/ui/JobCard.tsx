@@ -10,6 +10,7 @@ import { Card } from "./Card";
 import { Copy } from "./Copy";
 import { DistanceLine } from "./DistanceLine";
 import { Label } from "./Label";
+import { whose } from "./whose";
 
 /** The salary range of a listed job in the current language's currency format. */
 export function salaryLine(
@@ -41,6 +42,7 @@ export const JobCard = memo(function JobCard({ job }: { job: JobItem }) {
       <Button
         secondary
         title={translate("open")}
+        label={whose(translate("open"), job.title)}
         onPress={() => router.push({ pathname: "/job/[id]", params: { id: idText(job.id) } })}
       />
     </Card>

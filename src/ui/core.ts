@@ -28,3 +28,4 @@ export { pageTitle, usePageTitle } from "./usePageTitle";
 export { DialogHost } from "../platform/dialogs";
 export { ScreenHeadingContext } from "./screenHeading";
 export type { HeadingNode, RegisterHeading } from "./screenHeading";
+export { whose } from "./whose";
