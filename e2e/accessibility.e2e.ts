@@ -60,10 +60,10 @@ test("welcome, jobs, a job, its company and sign-in in Polish have no serious vi
 
   await phone.button(pl.continueGuest).click();
   await phone.heading(pl.nearby).waitFor();
-  await phone.button(pl.open).first().waitFor();
+  await phone.action(pl.open).first().waitFor();
   await assertAccessible(phone, "jobs");
 
-  await phone.button(pl.open).first().click();
+  await phone.action(pl.open).first().click();
   await phone.button(pl.companyProfile).waitFor();
   // The header's back arrow is named in the app's language alone.
   await phone.page.getByLabel(pl.back, { exact: true }).filter({ visible: true }).waitFor();

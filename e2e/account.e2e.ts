@@ -108,7 +108,7 @@ test("the demo candidate's account: language, a notification kind, the inbox, th
   await phone.page.goBack();
   await openTab(phone, en.notifications);
   await phone.heading(en.notifications).waitFor();
-  const open = phone.button(en.open);
+  const open = phone.action(en.open);
   await open.nth(index).waitFor();
   assert.equal(notification.is_read, 0);
   await open.nth(index).click();

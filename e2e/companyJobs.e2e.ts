@@ -2,7 +2,16 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 
 import { pl } from "../src/localisation/pl";
-import { allItems, demo, openPhone, signIn, startStack, type Phone, type Stack } from "./harness";
+import {
+  actionName,
+  allItems,
+  demo,
+  openPhone,
+  signIn,
+  startStack,
+  type Phone,
+  type Stack,
+} from "./harness";
 
 let stack: Stack;
 
@@ -133,14 +142,14 @@ test("the demo company publishes, extends and closes a new job; the public searc
   assert.equal(record.json.data.salary_min, "5200");
 
   // Publish: the question comes first, named by its title; confirming sends one request.
-  await job.getByRole("button", { name: pl.publish, exact: true }).click();
+  await job.getByRole("button", { name: actionName(pl.publish) }).click();
   const question = dialog(phone, pl.confirmPublish);
   await question.waitFor();
   await question.getByRole("button", { name: pl.publish, exact: true }).click();
   await question.waitFor({ state: "detached" });
   await until("the publication", () => phone.count("POST", publishPath(created.id)) === 1);
   await phone.shown(pl.savedOk).waitFor();
-  await job.getByRole("button", { name: pl.extend, exact: true }).waitFor();
+  await job.getByRole("button", { name: actionName(pl.extend) }).waitFor();
 
   await phone.page.getByRole("tab", { name: pl.dashboard }).click();
   await phone.heading(`${start.used + 1} / ${start.limit}`).waitFor();
@@ -153,7 +162,9 @@ test("the demo company publishes, extends and closes a new job; the public searc
 
   // Extend asks nothing.
   await openJobsTab(phone);
-  await card(phone, title).getByRole("button", { name: pl.extend, exact: true }).click();
+  await card(phone, title)
+    .getByRole("button", { name: actionName(pl.extend) })
+    .click();
   await until(
     "the extension",
     () => phone.count("POST", `/company/jobs/${created.id}/extend`) === 1,
@@ -162,7 +173,9 @@ test("the demo company publishes, extends and closes a new job; the public searc
   await phone.shown(pl.savedOk).waitFor();
 
   // Close asks, and the public search loses the job.
-  await card(phone, title).getByRole("button", { name: pl.close, exact: true }).click();
+  await card(phone, title)
+    .getByRole("button", { name: actionName(pl.close) })
+    .click();
   const closing = dialog(phone, pl.confirmClose);
   await closing.waitFor();
   await closing.getByRole("button", { name: pl.close, exact: true }).click();
@@ -192,7 +205,7 @@ test("a cancelled publish sends nothing; a double click confirmed once publishes
   await signInAsCompany(phone);
   await openJobsTab(phone);
   const job = card(phone, title);
-  const publish = job.getByRole("button", { name: pl.publish, exact: true });
+  const publish = job.getByRole("button", { name: actionName(pl.publish) });
   await publish.waitFor();
   await phone.page.waitForLoadState("networkidle");
   assert.equal(phone.count("GET", "/company/jobs"), 1);
@@ -238,7 +251,7 @@ test("a cancelled publish sends nothing; a double click confirmed once publishes
   await question.getByRole("button", { name: pl.publish, exact: true }).click();
   await question.waitFor({ state: "detached" });
   await phone.shown(pl.savedOk).waitFor();
-  await job.getByRole("button", { name: pl.extend, exact: true }).waitFor();
+  await job.getByRole("button", { name: actionName(pl.extend) }).waitFor();
   await phone.page.waitForLoadState("networkidle");
   assert.equal(phone.count("POST", publishPath(id)), 1);
   assert.equal((await companyPlan(session.accessToken)).used, start.used + 1);
@@ -278,7 +291,9 @@ test("an edit whose answer was lost: the same body again is one change, a change
     (await stack.api("GET", `/company/jobs/${id}`, { token: session.accessToken })).json.data
       .title as string;
   const edit = async (cardTitle: string, newTitle: string) => {
-    await card(phone, cardTitle).getByRole("button", { name: pl.edit, exact: true }).click();
+    await card(phone, cardTitle)
+      .getByRole("button", { name: actionName(pl.edit) })
+      .click();
     await phone.heading(pl.edit).waitFor();
     await phone.field(pl.title).fill(newTitle);
   };

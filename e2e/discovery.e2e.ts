@@ -3,6 +3,7 @@ import { after, before, test } from "node:test";
 
 import { pl } from "../src/localisation/pl";
 import {
+  actionName,
   allItems as listItems,
   demo,
   openPhone,
@@ -36,25 +37,25 @@ const card = (phone: Phone, job: Item) =>
     .locator("div")
     .filter({ hasText: String(job.title) })
     .filter({ hasText: String(job.company_name) })
-    .filter({ has: phone.button(pl.open) })
+    .filter({ has: phone.action(pl.open) })
     .last();
 
 test("opening the jobs tab loads the list once, and coming back from a job once more", async () => {
   const phone = await openPhone(stack);
   await openJobsAsGuest(phone);
-  await phone.button(pl.open).first().waitFor();
+  await phone.action(pl.open).first().waitFor();
   await phone.page.waitForLoadState("networkidle");
   assert.equal(phone.count("GET", "/jobs"), 1);
   assert.equal(phone.apiRequests.find((r) => r.path === "/jobs")?.query, "");
 
-  await phone.button(pl.open).first().click();
+  await phone.action(pl.open).first().click();
   await phone.button(pl.companyProfile).waitFor();
   await phone.page.waitForLoadState("networkidle");
   const opened = phone.apiRequests.filter((r) => r.method === "GET" && r.path.startsWith("/jobs/"));
   assert.equal(opened.length, 1);
 
   await phone.page.goBack();
-  await phone.button(pl.open).first().waitFor();
+  await phone.action(pl.open).first().waitFor();
   await phone.page.waitForLoadState("networkidle");
   assert.equal(phone.count("GET", "/jobs"), 2);
   assert.deepEqual(phone.failed, []);
@@ -64,7 +65,7 @@ test("opening the jobs tab loads the list once, and coming back from a job once 
 test("a guest searches near a point, reads a job and its company, and is asked to sign in", async () => {
   const phone = await openPhone(stack);
   await openJobsAsGuest(phone);
-  await phone.button(pl.open).first().waitFor();
+  await phone.action(pl.open).first().waitFor();
 
   // Take the search text from the nearest on-site job of the seed, then expect what the stand-in
   // answers for the whole search.
@@ -104,7 +105,7 @@ test("a guest searches near a point, reads a job and its company, and is asked t
     [searchQuery],
   );
 
-  await firstCard.getByRole("button", { name: pl.open, exact: true }).click();
+  await firstCard.getByRole("button", { name: actionName(pl.open) }).click();
   await phone.page.getByRole("heading", { name: String(first.title) }).waitFor();
   assert.equal(phone.count("GET", `/jobs/${first.id}`), 1);
   await phone.button(pl.login).waitFor();
@@ -138,7 +139,9 @@ test("the demo candidate signs in, applies (then shown as applied, not offered a
 
   await phone.field(pl.search).fill(String(job.title));
   await phone.button(pl.searchButton).click();
-  await card(phone, job).getByRole("button", { name: pl.open, exact: true }).click();
+  await card(phone, job)
+    .getByRole("button", { name: actionName(pl.open) })
+    .click();
   await phone.page.getByRole("heading", { name: String(job.title) }).waitFor();
 
   await phone.button(pl.apply).click();

@@ -64,6 +64,8 @@ interface Row {
   state: string;
   counts: Record<"critical" | "serious" | "moderate" | "minor", number>;
   rules: string[];
+  /** Where the findings above minor struck (a few per rule). */
+  where: string[];
   walk?: Walk;
   /** Dialog states: the stops of its focus cycle that are not its own buttons or fields. */
   dialogStrays?: string[];
@@ -214,6 +216,9 @@ async function measure(phone: Phone, who: string, state: string, dialog = false)
     state,
     counts,
     rules: findings.map((f) => `${f.id}(${f.impact?.[0]}${f.nodes.length})`),
+    where: findings
+      .filter((f) => f.impact !== "minor")
+      .flatMap((f) => f.nodes.slice(0, 3).map((n) => JSON.stringify(n.target))),
   };
   if (verbose) {
     for (const f of findings) {
@@ -325,9 +330,15 @@ async function mapStates(phone: Phone, t: Texts, who: string) {
   await measure(phone, who, "map tab");
   await map.click({ button: "right" });
   await phone.button(t.clearMapOrigin).waitFor();
-  await phone.page.locator(".leaflet-marker-icon").last().focus();
+  // A company's own pin, pressing counts until one stands alone.
+  const pins = phone.page.locator(".zatrudnik-pin.leaflet-interactive");
+  for (let i = 0; i < 6 && (await pins.count()) === 0; i++) {
+    await phone.page.locator(".zatrudnik-cluster").first().click();
+    await phone.page.waitForTimeout(600);
+  }
+  await pins.first().focus();
   await phone.page.keyboard.press("Enter");
-  await phone.page.locator(".leaflet-popup button").waitFor();
+  await phone.page.locator(".leaflet-popup button").first().waitFor();
   await measure(phone, who, "map, start point and callout");
   await pinTargets(phone, who);
   await mapNames(phone, t, who);
@@ -374,6 +385,8 @@ async function jobStates(phone: Phone, t: Texts, who: string) {
     .first()
     .waitFor();
   await measure(phone, who, "jobs tab");
+  // Each card's button says which job it opens.
+  assert.equal(await phone.button(t.open).count(), 0, `${who}: a bare "${t.open}"`);
   await phone.page
     .getByRole("button", { name: new RegExp(`^${t.open}`) })
     .filter({ visible: true })
@@ -399,6 +412,7 @@ for (const language of ["pl", "en"] as const) {
     await phone.goto("/");
     await phone.page.getByText(t.welcome, { exact: true }).waitFor();
     await measure(phone, who, "welcome");
+    await languageStates(phone, t, who);
     await phone.button(t.continueGuest).click();
     await jobStates(phone, t, who);
     await phone.button(t.filters).click();
@@ -451,7 +465,7 @@ for (const language of ["pl", "en"] as const) {
       await phone.button(feature).click();
       await phone.heading(feature).waitFor();
       await measure(phone, who, feature);
-      if (feature === t.settings) await settingsStates(phone, t, who);
+      if (feature === t.settings) await languageStates(phone, t, who);
       await back(phone, t);
     }
     await phone.button(t.privacy).click();
@@ -485,12 +499,13 @@ for (const language of ["pl", "en"] as const) {
   test(`the demo company's screens in ${language}`, async () => {
     const who = `company ${language}`;
     const session = await signIn(stack, demo.company, demo.password);
+    const draftTitle = `Szkic dostępności ${language}`;
     // A draft to publish, and an application from a fresh candidate to an open job.
     const made = await stack.api("POST", "/company/jobs", {
       token: session.accessToken,
       key: `a11y-draft-${language}`,
       body: {
-        title: `Szkic dostępności ${language}`,
+        title: draftTitle,
         location: "Poznań",
         category: "Gastronomia",
         employment_type: "employment",
@@ -525,9 +540,9 @@ for (const language of ["pl", "en"] as const) {
     await measure(phone, who, "dashboard tab");
     await openTab(phone, t.jobs);
     await phone.button(t.newJob).waitFor();
-    await phone.button(t.publish).first().waitFor();
+    await phone.button(`${t.publish}: ${draftTitle}`).waitFor();
     await measure(phone, who, "jobs tab");
-    await phone.button(t.publish).first().click();
+    await phone.button(`${t.publish}: ${draftTitle}`).click();
     await dialogOf(phone).waitFor();
     await measure(phone, who, "publish dialog", true);
     await cancelDialog(phone, t);
@@ -547,7 +562,7 @@ for (const language of ["pl", "en"] as const) {
     await phone
       .shown(fresh.name)
       .locator("xpath=ancestor::div[.//*[@role='button']][1]")
-      .getByRole("button", { name: new RegExp(`^${t.rejected}(:|$)`) })
+      .getByRole("button", { name: `${t.rejected}: ${fresh.name}`, exact: true })
       .click();
     await dialogOf(phone).waitFor();
     await measure(phone, who, "reject dialog", true);
@@ -580,24 +595,17 @@ for (const language of ["pl", "en"] as const) {
   });
 }
 
-/** Settings: the language buttons say which is chosen. */
-async function settingsStates(phone: Phone, t: Texts, who: string) {
-  const names = ["Polski", "English"];
-  const states = await Promise.all(
-    names.map(async (name) =>
-      phone.page
-        .getByRole("button", { name, exact: true })
-        .filter({ visible: true })
-        .getAttribute("aria-pressed"),
-    ),
-  );
+/** The language buttons (welcome, settings) say which language is chosen, in the tree too. */
+async function languageStates(phone: Phone, t: Texts, who: string) {
   const chosen = t === catalogues.en ? "English" : "Polski";
-  rows.push({
-    who,
-    state: `language buttons pressed: ${names.map((n, i) => `${n}=${states[i]}`).join(" ")}`,
-    counts: { critical: 0, serious: 0, moderate: 0, minor: 0 },
-    rules: states[names.indexOf(chosen)] === "true" ? [] : ["language-not-pressed"],
-  });
+  for (const name of ["Polski", "English"]) {
+    const button = phone.page.getByRole("button", { name, exact: true }).filter({ visible: true });
+    const pressed = name === chosen;
+    assert.equal(await button.getAttribute("aria-pressed"), String(pressed), `${who}: ${name}`);
+    const said = await button.ariaSnapshot();
+    if (pressed) assert.match(said, /\[pressed\]/, `${who}: ${said}`);
+    else assert.doesNotMatch(said, /\[pressed\]/, `${who}: ${said}`);
+  }
 }
 
 /** What a screen reader hears on "Kandydaci" before and after a job is chosen. */

@@ -64,7 +64,7 @@ test("a returning guest's cold start asks for the job list once, from the page i
   await phone.context.addInitScript(() => localStorage.setItem("onboarded", "1"));
   await watchListFetches(phone);
   await phone.goto("/");
-  await phone.button(pl.open).first().waitFor();
+  await phone.action(pl.open).first().waitFor();
   await phone.page.waitForLoadState("networkidle");
   assert.deepEqual(sent(phone), ["GET /jobs"]);
   // The page's own request, taken over by the app: the app sent no second one.
@@ -80,7 +80,7 @@ test("a newcomer asks for no list before leaving the welcome page, then for one"
   await phone.page.waitForLoadState("networkidle");
   assert.deepEqual(sent(phone), []);
   await phone.button(pl.continueGuest).click();
-  await phone.button(pl.open).first().waitFor();
+  await phone.action(pl.open).first().waitFor();
   await phone.page.waitForLoadState("networkidle");
   assert.deepEqual(sent(phone), ["GET /jobs"]);
 });
@@ -92,7 +92,7 @@ test("a signed-in candidate's cold start asks for the list once, after the resto
   await phone.page.waitForLoadState("networkidle");
   const before = phone.apiRequests.length;
   await phone.goto("/");
-  await phone.button(pl.open).first().waitFor();
+  await phone.action(pl.open).first().waitFor();
   await phone.page.waitForLoadState("networkidle");
   const after = sent(phone, before);
   assert.equal(after.filter((r) => r === "GET /jobs").length, 1, after.join(", "));

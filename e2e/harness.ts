@@ -110,6 +110,11 @@ export interface Phone {
   // Screens below the top of the stack stay in the page, hidden: these find visible ones only.
   /** A visible button by its exact accessible name. */
   button(name: string): Locator;
+  /**
+   * Visible buttons of a list by what they do: named the action alone, or the action and whose
+   * it is ("Otwórz: Magazynier").
+   */
+  action(name: string): Locator;
   /** A visible heading by its exact text. */
   heading(name: string): Locator;
   /** A visible field by its exact label. */
@@ -155,6 +160,11 @@ function chromiumPath(): string {
   } catch {
     throw new Error("chromium is not on PATH (apt-get install -y chromium)");
   }
+}
+
+/** The accessible name of a list's button that does `action`, for whomever ("Otwórz: …"). */
+export function actionName(action: string): RegExp {
+  return new RegExp(`^${action.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}(: .+)?$`);
 }
 
 /**
@@ -285,6 +295,8 @@ export async function openPhone(
     count: (method, path) =>
       phone.apiRequests.filter((r) => r.method === method.toUpperCase() && r.path === path).length,
     button: (name) => page.getByRole("button", { name, exact: true }).filter({ visible: true }),
+    action: (name) =>
+      page.getByRole("button", { name: actionName(name) }).filter({ visible: true }),
     heading: (name) => page.getByRole("heading", { name, exact: true }).filter({ visible: true }),
     field: (label) => page.getByLabel(label, { exact: true }).filter({ visible: true }),
     shown: (text) => page.getByText(text, { exact: true }).filter({ visible: true }),

@@ -4,6 +4,7 @@ import { after, before, test } from "node:test";
 import { pl } from "../src/localisation/pl";
 import { plLater } from "../src/localisation/plLater";
 import {
+  actionName,
   allItems,
   createAccount,
   demo,
@@ -38,7 +39,7 @@ const card = (phone: Phone, texts: string[], button: string) => {
   let block = phone.page.locator("div").filter({ visible: true });
   for (const text of texts)
     block = block.filter({ has: phone.page.getByText(text, { exact: true }) });
-  return block.filter({ has: phone.button(button) }).last();
+  return block.filter({ has: phone.action(button) }).last();
 };
 
 const jobCard = (phone: Phone, job: ListItem, companyName: string) =>
@@ -72,7 +73,7 @@ test("the demo candidate saves a job and removes it, follows a company and unfol
   await phone.field(pl.search).fill(String(job.title));
   await phone.button(pl.searchButton).click();
   await jobCard(phone, job, companyName)
-    .getByRole("button", { name: pl.open, exact: true })
+    .getByRole("button", { name: actionName(pl.open) })
     .click();
   await phone.heading(String(job.title)).waitFor();
   await phone.button(pl.saveJob).click();
@@ -85,17 +86,17 @@ test("the demo candidate saves a job and removes it, follows a company and unfol
   await saved.waitFor();
   await quiet(phone);
   assert.equal(listLoads(phone, "/me/saved-jobs"), 1);
-  await phone.button(pl.removeSaved).click();
+  await phone.action(pl.removeSaved).click();
   await phone.shown(pl.savedOk).waitFor();
   await phone.shown(pl.empty).waitFor();
-  assert.equal(await phone.button(pl.removeSaved).count(), 0);
+  assert.equal(await phone.action(pl.removeSaved).count(), 0);
   assert.equal(phone.count("DELETE", `/me/saved-jobs/${job.id}`), 1);
   assert.equal(listLoads(phone, "/me/saved-jobs"), 2);
 
   // Follow the job's company from its page, find it on the third tab, and let it go again.
   await phone.page.goBack();
   await jobCard(phone, job, companyName)
-    .getByRole("button", { name: pl.open, exact: true })
+    .getByRole("button", { name: actionName(pl.open) })
     .click();
   await phone.heading(String(job.title)).waitFor();
   await phone.button(pl.companyProfile).click();
@@ -110,7 +111,7 @@ test("the demo candidate saves a job and removes it, follows a company and unfol
   await followed.waitFor();
   await quiet(phone);
   assert.equal(listLoads(phone, "/me/followed-companies"), 1);
-  await followed.getByRole("button", { name: pl.unfollow, exact: true }).click();
+  await followed.getByRole("button", { name: actionName(pl.unfollow) }).click();
   await phone.shown(pl.savedOk).waitFor();
   await phone.shown(companyName).waitFor({ state: "detached" });
   assert.equal(listLoads(phone, "/me/followed-companies"), 2);
@@ -186,13 +187,13 @@ test("a company invites a fresh candidate, who accepts and applies; the company 
   await invited.waitFor();
   await quiet(phone);
   assert.equal(listLoads(phone, "/me/invitations"), 1);
-  await invited.getByRole("button", { name: pl.accept, exact: true }).click();
+  await invited.getByRole("button", { name: actionName(pl.accept) }).click();
   await phone.shown(pl.savedOk).waitFor();
   const accepted = card(phone, [title, pl.accepted], pl.open);
   await accepted.waitFor();
-  assert.equal(await phone.button(pl.accept).count(), 0);
+  assert.equal(await phone.action(pl.accept).count(), 0);
   assert.equal(listLoads(phone, "/me/invitations"), 2);
-  await accepted.getByRole("button", { name: pl.open, exact: true }).click();
+  await accepted.getByRole("button", { name: actionName(pl.open) }).click();
   await phone.heading(title).waitFor();
   await phone.button(pl.apply).click();
   await phone.shown(pl.applied).waitFor();
@@ -206,7 +207,7 @@ test("a company invites a fresh candidate, who accepts and applies; the company 
   await quiet(office);
   assert.equal(office.count("GET", "/company/applications"), 1);
   // Rejecting asks first; cancelling sends nothing.
-  await application.getByRole("button", { name: pl.rejected, exact: true }).click();
+  await application.getByRole("button", { name: actionName(pl.rejected) }).click();
   const question = office.page.getByRole("dialog", { name: plLater.confirmReject, exact: true });
   await question.getByRole("button", { name: pl.cancel, exact: true }).click();
   await question.waitFor({ state: "detached" });
@@ -215,10 +216,10 @@ test("a company invites a fresh candidate, who accepts and applies; the company 
     0,
     "a cancelled rejection sends nothing",
   );
-  await application.getByRole("button", { name: pl.interview, exact: true }).click();
+  await application.getByRole("button", { name: actionName(pl.interview) }).click();
   await office.shown(pl.savedOk).waitFor();
   await card(office, [fresh.name, title], pl.interview)
-    .getByRole("button", { name: pl.interview, exact: true, pressed: true })
+    .getByRole("button", { name: actionName(pl.interview), pressed: true })
     .waitFor();
   assert.equal(office.count("GET", "/company/applications"), 2);
 
@@ -235,7 +236,7 @@ test("a company invites a fresh candidate, who accepts and applies; the company 
     .waitFor();
   await quiet(phone);
   assert.equal(listLoads(phone, "/me/applications"), 1);
-  assert.equal(await phone.page.getByRole("button", { name: pl.hired }).count(), 0);
+  assert.equal(await phone.action(pl.hired).count(), 0);
 
   for (const who of [office, phone]) {
     assert.deepEqual(who.failed, []);

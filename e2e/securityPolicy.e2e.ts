@@ -50,7 +50,7 @@ test("a guest: the jobs, a job, its company and the map with tiles and pins", as
   await phone.goto("/");
   await phone.button(pl.continueGuest).click();
   await phone.heading(pl.nearby).waitFor();
-  await phone.button(pl.open).first().click();
+  await phone.action(pl.open).first().click();
   await phone.button(pl.companyProfile).click();
   await settle(phone);
   await phone.goto("/map");
