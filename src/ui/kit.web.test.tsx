@@ -2,7 +2,7 @@ import { fireEvent, getByRole, getByText } from "@testing-library/dom";
 import { act, type ReactNode } from "react";
 
 import { ApiError } from "../session/client";
-import { Button, Choices, ErrorText, Feedback, Field } from ".";
+import { Button, Choices, ErrorText, Feedback, Field, Heading } from ".";
 
 jest.mock("@react-native-async-storage/async-storage", () =>
   jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
@@ -72,4 +72,36 @@ test("errors are alerts and success lines sit in a polite live region", () => {
     "Zbyt wiele prób. Spróbuj ponownie później.",
   );
   expect(getByText(container, "Gotowe").closest('[aria-live="polite"]')).not.toBeNull();
+});
+
+test.each([
+  ["a chosen button", true, "true"],
+  ["a button not chosen", false, "false"],
+  ["a button that chooses nothing", undefined, null],
+])("%s says so to the browser", (_case, selected, pressed) => {
+  show(<Button title="Polski" onPress={() => {}} selected={selected} />);
+  expect(getByRole(container, "button", { name: "Polski" }).getAttribute("aria-pressed")).toBe(
+    pressed,
+  );
+});
+
+test("a list's repeated chips name whose choice they make", () => {
+  show(
+    <Choices values={["onsite", "remote"]} value="remote" onChange={() => {}} whose="Ola Nowak" />,
+  );
+  const chosen = getByRole(container, "button", { name: "Zdalnie: Ola Nowak" });
+  expect(chosen.getAttribute("aria-pressed")).toBe("true");
+  expect(
+    getByRole(container, "button", { name: "Stacjonarnie: Ola Nowak" }).getAttribute(
+      "aria-pressed",
+    ),
+  ).toBe("false");
+});
+
+test("a heading takes focus from the app but is no Tab stop", () => {
+  show(<Heading title="Oferty" />);
+  const heading = getByRole(container, "heading", { name: "Oferty" });
+  expect(heading.tabIndex).toBe(-1);
+  act(() => heading.focus());
+  expect(document.activeElement).toBe(heading);
 });
