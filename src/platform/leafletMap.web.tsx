@@ -2,7 +2,7 @@
 // needs no marker images; its stylesheet is a file of our own build, linked from here (see
 // `stylesheetReady`).
 import { divIcon, latLngBounds, type DivIcon, type LatLngBoundsExpression } from "leaflet";
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import {
   AttributionControl,
   Circle,
@@ -106,6 +106,34 @@ function Pins({ markers, clusterLabel }: { markers: readonly MapMarker[]; cluste
   );
 }
 
+/**
+ * Pins an open callout covers cannot be seen or pressed under it, so they leave the Tab order
+ * until it closes; the others, and all of them once it has closed, are Tab stops again.
+ */
+function coverPins(container: HTMLElement, open: boolean) {
+  // A closed callout may still fade out on the map for a moment.
+  const callout = open
+    ? container.querySelector(".leaflet-popup-content-wrapper")?.getBoundingClientRect()
+    : undefined;
+  const icons = container.querySelectorAll<HTMLElement>(".leaflet-marker-icon.leaflet-interactive");
+  for (const icon of Array.from(icons)) {
+    const box = icon.getBoundingClientRect();
+    const covered =
+      callout !== undefined &&
+      box.left < callout.right &&
+      box.right > callout.left &&
+      box.top < callout.bottom &&
+      box.bottom > callout.top;
+    if (covered) {
+      icon.tabIndex = -1;
+      icon.dataset.covered = "true";
+    } else if (icon.dataset.covered) {
+      icon.tabIndex = 0;
+      delete icon.dataset.covered;
+    }
+  }
+}
+
 /** Label, long press (a touch hold or a right click) and camera moves of the map. */
 function Behaviour({
   move,
@@ -114,18 +142,30 @@ function Behaviour({
   controlLabels,
 }: Pick<MapViewProps, "move" | "onLongPress" | "accessibilityLabel" | "controlLabels">) {
   const map = useMap();
+  const calloutOpen = useRef(false);
+  // After the frame in which the map has placed its callout and redrawn its pins.
+  const recover = () =>
+    requestAnimationFrame(() => coverPins(map.getContainer(), calloutOpen.current));
 
   useMapEvents({
     contextmenu: (event) =>
       onLongPress?.({ latitude: event.latlng.lat, longitude: event.latlng.lng }),
-    // The callout's close button has a fixed English name; each opening gets the app's own.
     popupopen: (event) => {
+      calloutOpen.current = true;
+      recover();
+      // The callout's close button has a fixed English name; each opening gets the app's own.
       if (!controlLabels) return;
       event.popup
         .getElement()
         ?.querySelector(".leaflet-popup-close-button")
         ?.setAttribute("aria-label", controlLabels.closeCallout);
     },
+    popupclose: () => {
+      calloutOpen.current = false;
+      recover();
+    },
+    moveend: recover,
+    zoomend: recover,
   });
 
   useEffect(() => {

@@ -1,3 +1,5 @@
+import fc from "fast-check";
+
 import { clusterIndex, spanOfZoom, zoomOf } from "./mapClusters";
 import type { MapMarker } from "./mapTypes";
 
@@ -40,5 +42,53 @@ describe("clusters", () => {
   test("a zoom level and a span convert both ways", () => {
     expect(zoomOf(spanOfZoom(11.5, 360), 360)).toBeCloseTo(11.5, 9);
     expect(zoomOf(360, 256)).toBeCloseTo(0, 9);
+  });
+});
+
+describe("what the map draws", () => {
+  // Screen points of a point at a zoom, as a map of 256-point tiles draws it.
+  const at = (latitude: number, longitude: number, zoom: number) => {
+    const size = 256 * 2 ** zoom;
+    const sin = Math.sin((latitude * Math.PI) / 180);
+    return {
+      x: ((longitude + 180) / 360) * size,
+      y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size,
+    };
+  };
+  type Box = [left: number, top: number, right: number, bottom: number];
+  const apart = (a: Box, b: Box) => a[2] <= b[0] || b[2] <= a[0] || a[3] <= b[1] || b[3] <= a[1];
+
+  test("no pin or count covers another at any zoom, so each keeps its whole box to press", () => {
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.tuple(
+            fc.double({ min: 49.9, max: 50.2, noNaN: true }),
+            fc.double({ min: 19.7, max: 20.2, noNaN: true }),
+          ),
+          { minLength: 2, maxLength: 40 },
+        ),
+        fc.integer({ min: 8, max: 16 }),
+        (points, zoom) => {
+          const drawn = clusterIndex(points.map(([lat, lng], i) => pin(`p${i}`, lat, lng)))(zoom);
+          const boxes: Box[] = [
+            ...drawn.pins.map((marker): Box => {
+              const { x, y } = at(marker.latitude, marker.longitude, zoom);
+              return [x - 14, y - 40, x + 14, y];
+            }),
+            ...drawn.clusters.map((cluster): Box => {
+              const { x, y } = at(cluster.latitude, cluster.longitude, zoom);
+              return [x - 20, y - 20, x + 20, y + 20];
+            }),
+          ];
+          const count = drawn.pins.length + drawn.clusters.reduce((n, c) => n + c.count, 0);
+          expect(count).toBe(points.length);
+          for (let i = 0; i < boxes.length; i++) {
+            for (let j = i + 1; j < boxes.length; j++) expect(apart(boxes[i], boxes[j])).toBe(true);
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });

@@ -66,8 +66,75 @@ export function clusterIndex(markers: readonly MapMarker[]) {
         pins.push((properties as Properties).marker);
       }
     }
-    return { pins, clusters };
+    return parted(pins, clusters, level);
   };
+}
+
+type Box = { left: number; top: number; right: number; bottom: number };
+
+/** Where a point falls on the map's world at a zoom, in screen points (256-point tiles). */
+function worldPoint(latitude: number, longitude: number, zoom: number) {
+  const size = 256 * 2 ** zoom;
+  const sin = Math.sin((Math.max(-85, Math.min(85, latitude)) * Math.PI) / 180);
+  return {
+    x: ((longitude + 180) / 360) * size,
+    y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size,
+  };
+}
+
+// A pin is 28×40 with its tip on the point, a count 40×40 around it.
+function pinBox(marker: MapMarker, zoom: number): Box {
+  const { x, y } = worldPoint(marker.latitude, marker.longitude, zoom);
+  return { left: x - 14, right: x + 14, top: y - 40, bottom: y };
+}
+
+function clusterBox(cluster: MapCluster, zoom: number): Box {
+  const { x, y } = worldPoint(cluster.latitude, cluster.longitude, zoom);
+  return { left: x - 20, right: x + 20, top: y - 20, bottom: y + 20 };
+}
+
+const overlap = (a: Box, b: Box) =>
+  a.left < b.right && a.right > b.left && a.top < b.bottom && a.bottom > b.top;
+
+/**
+ * The index parts points by their distance, but a count stands at the middle of its pins, so a
+ * pin left alone (or a second count) can still overlap it: such a pin joins the count, and two
+ * overlapping counts join each other, so that every pin and count keeps its whole box to press.
+ */
+function parted(pins: MapMarker[], clusters: MapCluster[], zoom: number): ClusteredPins {
+  const loose = [...pins];
+  const joined = [...clusters];
+  for (let changed = true; changed;) {
+    changed = false;
+    for (let i = 0; i < joined.length && !changed; i++) {
+      const box = clusterBox(joined[i], zoom);
+      const pin = loose.findIndex(
+        (marker) => marker.clustered && overlap(pinBox(marker, zoom), box),
+      );
+      if (pin >= 0) {
+        joined[i] = { ...joined[i], count: joined[i].count + 1 };
+        loose.splice(pin, 1);
+        changed = true;
+        break;
+      }
+      for (let j = i + 1; j < joined.length; j++) {
+        if (!overlap(box, clusterBox(joined[j], zoom))) continue;
+        const [a, b] = [joined[i], joined[j]];
+        const count = a.count + b.count;
+        joined[i] = {
+          key: a.key,
+          latitude: (a.latitude * a.count + b.latitude * b.count) / count,
+          longitude: (a.longitude * a.count + b.longitude * b.count) / count,
+          count,
+          expansionZoom: Math.min(a.expansionZoom, b.expansionZoom),
+        };
+        joined.splice(j, 1);
+        changed = true;
+        break;
+      }
+    }
+  }
+  return { pins: loose, clusters: joined };
 }
 
 /** The zoom level of a region's longitude span on a view so many points wide. */
