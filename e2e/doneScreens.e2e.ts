@@ -160,7 +160,7 @@ test("a company's chooser, an invited candidate, job ends and the rejection ques
 
     await phone.goto("/followed");
     await phone.heading(t.applications).waitFor();
-    await phone.button(t.rejected).first().click();
+    await phone.action(t.rejected).first().click();
     const question = phone.page.getByRole("dialog", { name: t.confirmReject, exact: true });
     await question.waitFor();
     assert.deepEqual(await cutTexts(phone), [], `${code}: the rejection question`);

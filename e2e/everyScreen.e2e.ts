@@ -22,6 +22,7 @@ import {
   type Phone,
   type Stack,
 } from "./harness";
+import type { Locator } from "playwright-core";
 
 type Texts = typeof en;
 type Language = "pl" | "en";
@@ -47,7 +48,7 @@ after(async () => {
 interface Finding {
   id: string;
   impact: "critical" | "serious" | "moderate" | "minor" | null;
-  nodes: { target: unknown[] }[];
+  nodes: { target: unknown[]; related: unknown[] }[];
 }
 
 interface Walk {
@@ -154,7 +155,8 @@ async function axeRun(phone: Phone): Promise<Finding[]> {
   return (await phone.page.evaluate(
     `axe.run(document, { runOnly: { type: "tag", values: ${JSON.stringify(axeTags)} },
       resultTypes: ["violations"] }).then((r) => r.violations.map((v) => ({
-        id: v.id, impact: v.impact, nodes: v.nodes.map((n) => ({ target: n.target })) })))`,
+        id: v.id, impact: v.impact, nodes: v.nodes.map((n) => ({ target: n.target,
+          related: [...n.any, ...n.none].flatMap((c) => c.relatedNodes.map((r) => r.target)) })) })))`,
   )) as Finding[];
 }
 
@@ -225,7 +227,10 @@ async function measure(phone: Phone, who: string, state: string, dialog = false)
       process.stdout.write(
         `  ${who} ${state}: ${f.id} ${f.impact} ${f.nodes
           .slice(0, 4)
-          .map((n) => JSON.stringify(n.target))
+          .map(
+            (n) =>
+              `${JSON.stringify(n.target)}${n.related.length ? ` near ${JSON.stringify(n.related)}` : ""}`,
+          )
           .join(" ")}\n`,
       );
     }
@@ -263,7 +268,7 @@ function assertRows(who: string) {
   for (const r of mine) {
     const c = r.counts;
     if (c.critical + c.serious + c.moderate > 0)
-      faults.push(`${r.state}: axe ${r.rules.join(" ")}`);
+      faults.push(`${r.state}: axe ${r.rules.join(" ")} at ${r.where.join(" ")}`);
     // A screen with no control of its own (an empty list) has no first control to reach.
     if (r.walk && r.walk.first !== "") {
       if (r.walk.toFirst === null || r.walk.toFirst > 3) {
@@ -321,15 +326,13 @@ async function signInOnScreen(phone: Phone, t: Texts, email: string) {
   await tab(phone, t.profile).waitFor();
 }
 
-/** The map tab, then a starting point and an open callout. */
+/** The map tab, a company's callout open, then a starting point. */
 async function mapStates(phone: Phone, t: Texts, who: string) {
   await openTab(phone, t.map);
   const map = phone.page.getByRole("region", { name: t.map });
   await map.waitFor();
   await phone.page.locator(".leaflet-marker-icon").first().waitFor();
   await measure(phone, who, "map tab");
-  await map.click({ button: "right" });
-  await phone.button(t.clearMapOrigin).waitFor();
   // A company's own pin, pressing counts until one stands alone.
   const pins = phone.page.locator(".zatrudnik-pin.leaflet-interactive");
   for (let i = 0; i < 6 && (await pins.count()) === 0; i++) {
@@ -338,10 +341,17 @@ async function mapStates(phone: Phone, t: Texts, who: string) {
   }
   await pins.first().focus();
   await phone.page.keyboard.press("Enter");
-  await phone.page.locator(".leaflet-popup button").first().waitFor();
-  await measure(phone, who, "map, start point and callout");
+  await phone.page.locator(".leaflet-popup-content button").waitFor();
+  await measure(phone, who, "map with a callout");
   await pinTargets(phone, who);
   await mapNames(phone, t, who);
+  await phone.button(t.mapCloseCallout).focus();
+  await phone.page.keyboard.press("Enter");
+  await phone.page.locator(".leaflet-popup").waitFor({ state: "detached" });
+  await map.click({ button: "right" });
+  await phone.button(t.clearMapOrigin).waitFor();
+  await measure(phone, who, "map with a start point");
+  await pinTargets(phone, who);
 }
 
 /** Every name and tooltip the map and its library show, pins aside, is one of the app's texts. */
@@ -418,6 +428,15 @@ for (const language of ["pl", "en"] as const) {
     await phone.button(t.filters).click();
     await phone.page.getByRole("combobox", { name: t.place }).waitFor();
     await measure(phone, who, "jobs, filters open");
+    // The search's chips say which are chosen, to the accessibility tree as well.
+    for (const [name, chosen] of [
+      [t.all, true],
+      [t.remote, false],
+      [t.newest, true],
+      [t.distance, false],
+    ] as const) {
+      await saysChosen(phone.button(name), chosen, who);
+    }
     await mapStates(phone, t, who);
     for (const name of [t.followed, t.notifications, t.profile]) {
       await openTab(phone, name);
@@ -595,6 +614,13 @@ for (const language of ["pl", "en"] as const) {
   });
 }
 
+/** What Chromium's accessibility tree says of a choice: pressed when chosen, else not. */
+async function saysChosen(choice: Locator, chosen: boolean, who: string) {
+  const said = await choice.ariaSnapshot();
+  if (chosen) assert.match(said, /\[pressed\]/, `${who}: ${said}`);
+  else assert.doesNotMatch(said, /\[pressed\]/, `${who}: ${said}`);
+}
+
 /** The language buttons (welcome, settings) say which language is chosen, in the tree too. */
 async function languageStates(phone: Phone, t: Texts, who: string) {
   const chosen = t === catalogues.en ? "English" : "Polski";
@@ -602,9 +628,7 @@ async function languageStates(phone: Phone, t: Texts, who: string) {
     const button = phone.page.getByRole("button", { name, exact: true }).filter({ visible: true });
     const pressed = name === chosen;
     assert.equal(await button.getAttribute("aria-pressed"), String(pressed), `${who}: ${name}`);
-    const said = await button.ariaSnapshot();
-    if (pressed) assert.match(said, /\[pressed\]/, `${who}: ${said}`);
-    else assert.doesNotMatch(said, /\[pressed\]/, `${who}: ${said}`);
+    await saysChosen(button, pressed, who);
   }
 }
 
@@ -615,10 +639,12 @@ async function candidatesTree(phone: Phone, t: Texts, who: string, jobTitle: str
     .getByRole("button", { name: new RegExp(`^${escaped} · `) })
     .filter({ visible: true })
     .first();
-  assert.match(await job.ariaSnapshot(), /button ".*" \[pressed=false\]|button "[^"]*"$/m);
+  await saysChosen(job, false, who);
   await job.click();
-  const chosen = await job.ariaSnapshot();
-  assert.match(chosen, /\[pressed\]/, `${who}: the chosen job is said to be pressed: ${chosen}`);
+  await saysChosen(job, true, who);
+  // The invite button names its candidate, and is no longer disabled once a job is chosen.
   const invite = phone.page.getByRole("button", { name: `${t.invite}: ${name}`, exact: true });
-  assert.equal(await invite.count(), 1, `${who}: the invite button names its candidate`);
+  const said = await invite.ariaSnapshot();
+  assert.match(said, new RegExp(`button "${t.invite}: ${name}"`), `${who}: ${said}`);
+  assert.doesNotMatch(said, /\[disabled\]/, `${who}: ${said}`);
 }

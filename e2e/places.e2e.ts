@@ -174,6 +174,8 @@ test("a guest on the map tab meets the map first, and gdansk moves it there with
   assert.ok(cluster, "companies of one town share a count");
   const zoomBefore = await shownZoom(phone);
   const pressed = phone.apiRequests.length;
+  // A count may show before the first tiles are in; pressing it then would cut them off.
+  await phone.page.waitForLoadState("networkidle");
   await cluster.click();
   for (let i = 0; i < 40 && (await shownZoom(phone)) <= zoomBefore; i++) {
     await phone.page.waitForTimeout(50);
