@@ -1,4 +1,4 @@
-import fc from "fast-check";
+import * as fc from "fast-check";
 
 import { clusterIndex, spanOfZoom, zoomOf } from "./mapClusters";
 import type { MapMarker } from "./mapTypes";
