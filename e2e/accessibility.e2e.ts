@@ -116,17 +116,20 @@ test("the map tab with its pins, a starting point and an open callout has no ser
   await phone.page.locator(".leaflet-marker-icon").first().waitFor();
   await assertAccessible(phone, "map");
 
-  await map.click({ button: "right" });
-  await phone.button(pl.clearMapOrigin).waitFor();
-  await phone.page.locator(".leaflet-marker-icon").last().focus();
+  // A company's own pin (a count would zoom in instead) opens its callout.
+  await phone.page.locator(".zatrudnik-pin.leaflet-interactive").first().focus();
   await phone.page.keyboard.press("Enter");
-  await phone.page.locator(".leaflet-popup button").waitFor();
-  await assertAccessible(phone, "map with a starting point and a callout");
+  await phone.page.locator(".leaflet-popup-content button").waitFor();
+  await assertAccessible(phone, "map with a callout");
   // The map's own buttons are named in the app's language, by name and by tooltip.
   for (const name of [plLater.mapZoomIn, plLater.mapZoomOut, plLater.mapCloseCallout]) {
     assert.equal(await phone.button(name).count(), 1, name);
   }
   assert.equal(await phone.page.getByTitle(plLater.mapZoomIn, { exact: true }).count(), 1);
+
+  await map.click({ button: "right" });
+  await phone.button(pl.clearMapOrigin).waitFor();
+  await assertAccessible(phone, "map with a starting point");
 });
 
 test("the place field with its suggestions open, and with no match, has no serious violations", async () => {

@@ -9,7 +9,15 @@ import { after, before, describe, test } from "node:test";
 
 import { addOfflineCache } from "../scripts/webOffline";
 import { pl } from "../src/localisation/pl";
-import { demo, openPhone, signInThroughApp, startStack, type Phone, type Stack } from "./harness";
+import {
+  actionName,
+  demo,
+  openPhone,
+  signInThroughApp,
+  startStack,
+  type Phone,
+  type Stack,
+} from "./harness";
 
 let stack: Stack;
 /** The build this file serves: a copy of the run's, so that a journey can replace it. */
@@ -96,7 +104,7 @@ describe("after one visit, offline", () => {
     const phone = await openPhone(stack);
     await phone.context.addInitScript(() => localStorage.setItem("onboarded", "1"));
     await phone.goto("/");
-    await phone.button(pl.open).first().waitFor();
+    await phone.action(pl.open).first().waitFor();
     await laterCodeFetched(phone);
     await walkOffline(phone, ["network", "login", "login", "login", "network"]);
     // The map tab's list failed while offline; its retry brings it back once online.
@@ -111,16 +119,16 @@ describe("after one visit, offline", () => {
   test("the demo candidate walks every tab and opens a job with its back arrow", async () => {
     const phone = await openPhone(stack);
     await signInThroughApp(phone, demo.candidate, demo.password);
-    await phone.button(pl.open).first().waitFor();
+    await phone.action(pl.open).first().waitFor();
     await laterCodeFetched(phone);
     await walkOffline(phone, ["network", "network", "network", "account", "network"]);
     // A job opened from the list (loaded online) while offline: its error, its retry, and a
     // back arrow drawn without any file.
     await phone.context.setOffline(false);
     await phone.button(pl.retry).first().click();
-    await phone.button(pl.open).first().waitFor();
+    await phone.action(pl.open).first().waitFor();
     await phone.context.setOffline(true);
-    await phone.button(pl.open).first().click();
+    await phone.action(pl.open).first().click();
     await networkError(phone).first().waitFor();
     const arrow = phone.page.getByRole("link", { name: pl.back }).filter({ visible: true });
     const drawn = await arrow.locator("img").evaluate((img: HTMLImageElement) => ({
@@ -153,7 +161,7 @@ describe("code that could not be fetched", () => {
     await phone.context.addInitScript(() => localStorage.setItem("onboarded", "1"));
     const release = await withoutLaterCode(phone, ["laterScreens-", "leafletMap-"]);
     await phone.goto("/");
-    await phone.button(pl.open).first().waitFor();
+    await phone.action(pl.open).first().waitFor();
     await phone.context.setOffline(true);
     await tab(phone, pl.map).click();
     await networkError(phone).first().waitFor();
@@ -206,7 +214,7 @@ async function cachedPhone() {
 /** Opens the app and waits until its worker has kept the build and controls the page. */
 async function visitOnce(phone: Phone) {
   await phone.goto("/");
-  await phone.button(pl.open).first().waitFor();
+  await phone.action(pl.open).first().waitFor();
   await phone.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
     timeout: 20000,
   });
@@ -281,7 +289,10 @@ describe("the offline cache", () => {
     await visitOnce(phone);
     await phone.page.close();
     const online = await nextStart(phone);
-    await online.page.getByRole("button", { name: pl.open, exact: true }).first().waitFor();
+    await online.page
+      .getByRole("button", { name: actionName(pl.open) })
+      .first()
+      .waitFor();
     assert.ok(online.scripts.length > 0);
     assert.deepEqual(
       online.scripts.filter((s) => !s.fromWorker),
@@ -316,7 +327,7 @@ describe("the offline cache", () => {
     });
     // Answers of the API, signed and unsigned, have gone through the controlled page.
     await phone.page.reload({ waitUntil: "load" });
-    await phone.button(pl.open).first().waitFor();
+    await phone.action(pl.open).first().waitFor();
     await phone.page.waitForLoadState("networkidle");
     const { urls } = await cachedUrls(phone);
     const kept = urls.map((url) => new URL(url).pathname);
@@ -377,7 +388,10 @@ describe("the offline cache", () => {
       // While a page of the old build is open, the new worker waits; a page loaded now comes
       // whole from the new build, over the network.
       const meanwhile = await nextStart(phone);
-      await meanwhile.page.getByRole("button", { name: pl.open, exact: true }).first().waitFor();
+      await meanwhile.page
+        .getByRole("button", { name: actionName(pl.open) })
+        .first()
+        .waitFor();
       assert.equal(
         await meanwhile.page.evaluate(() => (globalThis as { __build?: string }).__build),
         "next",
