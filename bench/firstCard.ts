@@ -106,7 +106,9 @@ interface Sample {
   fromWorker: number;
 }
 
-async function until(page: Page, condition: string, timeoutMs: number): Promise<boolean> {
+// A function, not a text: the page's policy refuses to run text as code, and the browser driver
+// would have to for a condition given as text.
+async function until(page: Page, condition: () => boolean, timeoutMs: number): Promise<boolean> {
   try {
     await page.waitForFunction(condition, undefined, { timeout: timeoutMs, polling: 20 });
     return true;
@@ -465,7 +467,11 @@ async function longList(stack: Stack) {
     );
   });
   await phone.goto("/");
-  await until(phone.page, "globalThis.__shownAt !== undefined", 60_000);
+  await until(
+    phone.page,
+    () => (globalThis as { __shownAt?: number }).__shownAt !== undefined,
+    60_000,
+  );
   await settle(phone.page);
   write(`long list: ${open} open jobs on the stand-in, pages of 20`);
   write(`  first page: ${(await counts(phone.page)).total} card renders`);
