@@ -75,7 +75,15 @@ async function signedCandidate(stack: TestStack) {
 describe("password hashing under a flood", () => {
   let stack: TestStack;
   beforeAll(async () => {
-    stack = await startTestServer({ host: "127.0.0.1", loginPerClient: 10, loginPerAddress: 10 });
+    // The clock stands still: past a limit, one more attempt is let through once a second has
+    // gone by, which a flood answered slowly on a loaded machine would otherwise see.
+    const now = new Date();
+    stack = await startTestServer({
+      host: "127.0.0.1",
+      loginPerClient: 10,
+      loginPerAddress: 10,
+      clock: () => new Date(now),
+    });
   });
   afterAll(() => stack.close());
   afterEach(() => jest.restoreAllMocks());
