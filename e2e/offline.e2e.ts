@@ -107,8 +107,10 @@ describe("after one visit, offline", () => {
     await phone.action(pl.open).first().waitFor();
     await laterCodeFetched(phone);
     await walkOffline(phone, ["network", "login", "login", "login", "network"]);
-    // The map tab's list failed while offline; its retry brings it back once online.
+    // The map's own code came before the connection went: the map draws, offline.
     await tab(phone, pl.map).click();
+    await phone.page.locator(".leaflet-container").first().waitFor();
+    // Its list failed while offline; its retry brings it back once online.
     await phone.context.setOffline(false);
     await phone.button(pl.retry).first().click();
     await phone.page.locator(".leaflet-container").first().waitFor();
