@@ -290,8 +290,9 @@ async function cachedStarts(app: Target): Promise<CachedStarts> {
       for (const offline of [false, true]) {
         await phone.page.close();
         phone.page = await phone.context.newPage();
+        // The new page itself: the harness's goto drives the phone's first page.
         const sample = await measure(phone, reports, offline ? noLink : mode.link, () =>
-          phone.goto("/"),
+          phone.page.goto(`${app.stack.origin}/`, { waitUntil: "load" }),
         );
         if (run >= 0) samples[offline ? "offline" : "online"].push(sample);
       }
