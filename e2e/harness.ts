@@ -37,8 +37,10 @@
  * - `phone.apiRequests`: every API request the page sent ({ method, path, query }), where
  *   path is relative to /api/v1 ("/jobs"); `phone.count(method, path)` counts them.
  * - `phone.failed`: requests that failed ({ method, url, status, error }): no answer at all
- *   (status 0 and an error text) or an answer of 400 and above. `phone.pageErrors`: uncaught
- *   errors of the page.
+ *   (status 0 and an error text) or an answer of 400 and above. A map tile the map itself
+ *   cancelled (it moved on before the tile came) is not a failure: the map drops tiles it no
+ *   longer shows by design, and how many it drops depends on timing alone. `phone.pageErrors`:
+ *   uncaught errors of the page.
  * - Nothing leaves this machine: a request of the page to any origin but the stand-in's is
  *   refused (it lands in `phone.refused` and in `phone.failed`), and `stack.close()` fails the
  *   file when any phone had one. The browser resolves no host but localhost and 127.0.0.1,
@@ -317,11 +319,13 @@ export async function openPhone(
     });
   });
   page.on("requestfailed", (request) => {
+    const error = request.failure()?.errorText ?? "failed";
+    if (error === "net::ERR_ABORTED" && isTile(request.url())) return;
     phone.failed.push({
       method: request.method(),
       url: request.url(),
       status: 0,
-      error: request.failure()?.errorText ?? "failed",
+      error,
     });
   });
   page.on("response", (response) => {
@@ -337,6 +341,14 @@ export async function openPhone(
   page.on("pageerror", (error) => phone.pageErrors.push(String(error)));
   (stack as Stack & { phones: Phone[] }).phones.push(phone);
   return phone;
+}
+
+function isTile(url: string): boolean {
+  try {
+    return new URL(url).pathname.startsWith("/tiles/");
+  } catch {
+    return false;
+  }
 }
 
 /**
