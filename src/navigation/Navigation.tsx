@@ -23,7 +23,7 @@ import {
   Screen,
 } from "../ui/core";
 import { stackHeld, welcomeSkipped } from "./firstScreen";
-import { ScreenScope } from "./ScreenScope";
+import { ScreenScope, screenScopeProps } from "./ScreenScope";
 
 // The web header's back arrow (the navigator's own picture, 24 x 24), carried in the script: as a
 // file of its own it would be fetched when a header first shows, which offline never comes.
@@ -128,14 +128,17 @@ export function Navigation() {
   if (starting) return <Loading />;
 
   if (restoreError) {
+    // Drawn outside the navigator, so framed here as the page's main landmark, as its screens are.
     return (
-      <Screen>
-        <Brand />
-        <Heading title={translate("restoreTitle")} subtitle={translate("restoreHelp")} />
-        <ErrorText error={restoreError} />
-        <Button title={translate("retry")} onPress={() => void retrySession()} />
-        <Button title={translate("continueGuest")} onPress={continueAsGuest} secondary />
-      </Screen>
+      <View style={styles.frame} {...screenScopeProps(true, true)}>
+        <Screen>
+          <Brand />
+          <Heading title={translate("restoreTitle")} subtitle={translate("restoreHelp")} />
+          <ErrorText error={restoreError} />
+          <Button title={translate("retry")} onPress={() => void retrySession()} />
+          <Button title={translate("continueGuest")} onPress={continueAsGuest} secondary />
+        </Screen>
+      </View>
     );
   }
 
@@ -169,4 +172,7 @@ export function Navigation() {
   );
 }
 
-const styles = StyleSheet.create({ arrow: { width: 24, height: 24, margin: 3 } });
+const styles = StyleSheet.create({
+  arrow: { width: 24, height: 24, margin: 3 },
+  frame: { flex: 1 },
+});

@@ -5,8 +5,9 @@ import { colors } from "./colors";
 import { useScreenHeadingRef } from "./screenHeading";
 
 // On the web a heading can take focus from the app (a screen that opens moves focus to it) but is
-// no Tab stop.
-const focusTarget = Platform.OS === "web" ? { tabIndex: -1 as const } : null;
+// no Tab stop. Its level is said outright: the page draws it as an h1 that also carries
+// role="heading", which checkers read as a heading of no level.
+const webHeading = Platform.OS === "web" ? { tabIndex: -1 as const, "aria-level": 1 } : null;
 
 /** A page title (announced as a header) with an optional muted subtitle. */
 export function Heading({
@@ -21,7 +22,7 @@ export function Heading({
   const ref = useScreenHeadingRef();
   return (
     <View style={styles.block}>
-      <Text ref={ref} style={styles.title} accessibilityRole="header" {...focusTarget}>
+      <Text ref={ref} style={styles.title} accessibilityRole="header" {...webHeading}>
         {children ?? title}
       </Text>
       {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
