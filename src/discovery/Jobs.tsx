@@ -90,6 +90,7 @@ export function Jobs() {
       <Button
         title={translate("filters")}
         secondary
+        expanded={filtersShown}
         onPress={() => setFiltersShown((shown) => !shown)}
       />
       {filtersShown ? (
@@ -117,6 +118,7 @@ export function Jobs() {
           <Button
             title={translate(coordinatesShown ? "hideCoordinates" : "showCoordinates")}
             secondary
+            expanded={coordinatesShown}
             onPress={() => setCoordinatesShown((shown) => !shown)}
           />
           {coordinatesShown

@@ -283,6 +283,20 @@ describe("Jobs", () => {
     ).toBeOnTheScreen();
   });
 
+  test("the filters and the coordinates toggles say whether what they fold is open", async () => {
+    open("/");
+    await screen.findByText("Magazynier");
+    const toggle = (name: MessageKey) => screen.getByRole("button", { name: translate(name) });
+    expect(toggle("filters")).not.toBeExpanded();
+    press("filters");
+    expect(toggle("filters")).toBeExpanded();
+    expect(toggle("showCoordinates")).not.toBeExpanded();
+    press("showCoordinates");
+    expect(toggle("hideCoordinates")).toBeExpanded();
+    press("filters");
+    expect(toggle("filters")).not.toBeExpanded();
+  });
+
   test("returning from a job loads the list once more", async () => {
     open("/");
     await screen.findByText("Magazynier");

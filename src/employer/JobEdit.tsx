@@ -150,6 +150,7 @@ export function JobEdit() {
       <Button
         title={translate(coordinatesShown ? "hideCoordinates" : "showCoordinates")}
         secondary
+        expanded={coordinatesShown}
         onPress={() => setCoordinatesShown((shown) => !shown)}
       />
       {coordinatesShown ? [...coordinateFields].map(field) : null}

@@ -359,10 +359,13 @@ describe("the map first, a place by name, the filters folded away", () => {
         [translate("map"), translate("place"), translate("search")].includes(label),
       );
     expect(order.slice(0, 3)).toEqual([translate("map"), translate("place"), translate("search")]);
+    expect(button("filters")).toBeExpanded();
     press("filters");
+    expect(button("filters")).not.toBeExpanded();
     expect(screen.queryByLabelText(translate("search"))).toBeNull();
     expect(screen.queryByRole("button", { name: translate("recruiting") })).toBeNull();
     press("filters");
+    expect(button("filters")).toBeExpanded();
     expect(screen.getByLabelText(translate("search"))).toBeOnTheScreen();
   });
 });

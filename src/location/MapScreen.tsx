@@ -136,6 +136,7 @@ export function MapScreen() {
       <Button
         title={translate("filters")}
         secondary
+        expanded={filtersShown}
         onPress={() => setFiltersShown((shown) => !shown)}
       />
       {filtersShown ? (

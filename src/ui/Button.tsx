@@ -13,6 +13,8 @@ export type ButtonProps = {
   label?: string;
   /** Set on a button that chooses one of several: whether it is the chosen one. */
   selected?: boolean;
+  /** Set on a button that opens and closes a part of the screen: whether that part is open. */
+  expanded?: boolean;
 };
 
 /** A pressable block at least 48 high; danger wins over secondary. */
@@ -24,6 +26,7 @@ export function Button({
   danger = false,
   label,
   selected,
+  expanded,
 }: ButtonProps) {
   const look = danger ? looks.danger : secondary ? looks.secondary : looks.primary;
   return (
@@ -32,6 +35,7 @@ export function Button({
       accessibilityLabel={label ?? title}
       accessibilityState={{ disabled, selected }}
       aria-disabled={disabled}
+      aria-expanded={expanded}
       {...(selected === undefined ? null : selectedState(selected))}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}

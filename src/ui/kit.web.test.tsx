@@ -75,14 +75,15 @@ test("errors are alerts and success lines sit in a polite live region", () => {
 });
 
 test.each([
-  ["a chosen button", true, "true"],
-  ["a button not chosen", false, "false"],
-  ["a button that chooses nothing", undefined, null],
-])("%s says so to the browser", (_case, selected, pressed) => {
-  show(<Button title="Polski" onPress={() => {}} selected={selected} />);
-  expect(getByRole(container, "button", { name: "Polski" }).getAttribute("aria-pressed")).toBe(
-    pressed,
-  );
+  ["a chosen button", { selected: true }, "aria-pressed", "true"],
+  ["a button not chosen", { selected: false }, "aria-pressed", "false"],
+  ["a button that chooses nothing", {}, "aria-pressed", null],
+  ["a toggle whose part is open", { expanded: true }, "aria-expanded", "true"],
+  ["a toggle whose part is folded", { expanded: false }, "aria-expanded", "false"],
+  ["a button that folds nothing", { selected: true }, "aria-expanded", null],
+])("%s says so to the browser", (_case, state, attribute, value) => {
+  show(<Button title="Polski" onPress={() => {}} {...state} />);
+  expect(getByRole(container, "button", { name: "Polski" }).getAttribute(attribute)).toBe(value);
 });
 
 test("a list's repeated chips name whose choice they make", () => {
