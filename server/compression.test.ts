@@ -8,10 +8,24 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { brotliCompressSync, brotliDecompressSync } from "node:zlib";
+import {
+  brotliCompressSync,
+  brotliDecompressSync,
+  constants,
+  gunzipSync,
+  gzipSync,
+} from "node:zlib";
 
-import { chooseEncoding, JSON_COMPRESS_MIN } from "./compression";
+import { chooseEncoding, JSON_COMPRESS_MIN, type Encoding } from "./compression";
 import { startTestServer, type TestStack } from "./testing/stack";
+
+/** A file compressed at the fastest level: the same content, but other bytes than the best. */
+function quickly(encoding: Encoding, text: string): Buffer {
+  return encoding === "br"
+    ? brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } })
+    : gzipSync(text, { level: 1 });
+}
+let rows = 0;
 
 test.each([
   [undefined, null],
@@ -82,14 +96,15 @@ describe("over HTTPS", () => {
     const first = await get(path, "br");
     expect(first.status).toBe(200);
     expect(first.headers["cache-control"]).toBe(caching);
-    const tag = String(first.headers.etag);
-    const again = await stack.http.call("GET", path, {
-      headers: { "Accept-Encoding": "br", "If-None-Match": tag },
-    });
-    expect([again.status, again.wireBytes]).toEqual([304, 0]);
-    const other = await stack.http.call("GET", path, { headers: { "If-None-Match": 'W/"0-0"' } });
-    expect(other.status).toBe(200);
-  });
+      const tag = String(first.headers.etag);
+      const again = await stack.http.call("GET", path, {
+        headers: { "Accept-Encoding": "br", "If-None-Match": tag },
+      });
+      expect([again.status, again.wireBytes]).toEqual([304, 0]);
+      const other = await stack.http.call("GET", path, { headers: { "If-None-Match": 'W/"0-0"' } });
+      expect(other.status).toBe(200);
+    },
+  );
 
   test("a rewritten page no longer matches its old tag", async () => {
     const file = join(webRoot, "about.txt");
@@ -114,14 +129,15 @@ describe("over HTTPS", () => {
     expect(brotliDecompressSync(readFileSync(sidecar)).toString()).toBe("first();\n".repeat(300));
 
     // A second server over the same build reads the kept copy rather than compressing again:
-    // a marker planted in it shows which one was sent.
-    writeFileSync(sidecar, brotliCompressSync("kept copy"));
+    // one planted at the fastest level, of another size than the best, shows which was sent.
+    const planted = quickly("br", "first();\n".repeat(300));
+    writeFileSync(sidecar, planted);
     const second = await startTestServer({ webRoot });
     try {
       const reply = await second.http.call("GET", "/_expo/static/js/kept.js", {
         headers: { "Accept-Encoding": "br" },
       });
-      expect(reply.text).toBe("kept copy");
+      expect([reply.text, reply.wireBytes]).toEqual(["first();\n".repeat(300), planted.length]);
     } finally {
       await second.close();
     }
@@ -132,6 +148,35 @@ describe("over HTTPS", () => {
     utimesSync(file, later, later);
     expect((await get("/_expo/static/js/kept.js", "br")).text).toBe("second();\n".repeat(300));
     expect(existsSync(`${sidecar}.${process.pid}.tmp`)).toBe(false);
+  });
+
+  // What a build copied over another's folder may find beside a file: the copy is sent only
+  // when it unpacks to the file itself, whatever its date; otherwise the file is compressed
+  // afresh and the copy replaced. A text stands for a copy of it; bytes are the copy as is.
+  const current = "current();\n".repeat(300);
+  test.each<[string, Encoding, boolean, string | Buffer, number]>([
+    ["an old build's copy dated after the file", "br", false, "old();\n".repeat(300), 60],
+    ["an old build's copy dated after the file", "gzip", false, "old();\n".repeat(300), 60],
+    ["an old copy of the same size", "br", false, current.toUpperCase(), 60],
+    ["a copy of the file and more", "br", false, `${current}more();\n`, 60],
+    ["a copy that does not unpack", "gzip", false, Buffer.from("not gzip at all"), 60],
+    ["the file's own copy dated before it", "br", true, current, -60],
+    ["the file's own copy dated after it", "gzip", true, current, 60],
+  ])("%s, in %s: the copy is sent, %s", async (_name, encoding, sent, content, age) => {
+    const file = join(jsDir, `copied-${rows++}.js`);
+    writeFileSync(file, current);
+    const sidecar = `${file}${encoding === "br" ? ".br" : ".gz"}`;
+    const copy = typeof content === "string" ? quickly(encoding, content) : content;
+    writeFileSync(sidecar, copy);
+    const copyTime = new Date(Date.now() + age * 1000);
+    utimesSync(sidecar, copyTime, copyTime);
+
+    const reply = await get(`/_expo/static/js/${file.slice(jsDir.length + 1)}`, encoding);
+    expect(reply.headers["content-encoding"]).toBe(encoding);
+    expect(reply.text).toBe(current);
+    expect(reply.wireBytes === copy.length).toBe(sent);
+    const unpack = encoding === "br" ? brotliDecompressSync : gunzipSync;
+    expect(unpack(readFileSync(sidecar)).toString()).toBe(current);
   });
 
   test.each([

@@ -2,7 +2,7 @@
 // (the phone's HTTP stack asks for gzip only), and nothing for a client that asks for neither.
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { promisify } from "node:util";
-import { brotliCompress, constants, gzip } from "node:zlib";
+import { brotliCompress, brotliDecompress, constants, gunzip, gzip } from "node:zlib";
 
 export type Encoding = "br" | "gzip";
 
@@ -11,6 +11,8 @@ export const JSON_COMPRESS_MIN = 1024;
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
+const unbrotli = promisify(brotliDecompress);
+const gunzipAsync = promisify(gunzip);
 
 /**
  * The encoding to answer with for an Accept-Encoding header: the accepted one with the highest
@@ -57,6 +59,15 @@ export function compress(
       [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
     },
   });
+}
+
+/**
+ * Undoes `compress`, refusing (with an error) a body that would grow past `limit` bytes, so a
+ * damaged or foreign file never costs more memory than the caller expects.
+ */
+export function decompress(body: Buffer, encoding: Encoding, limit: number): Promise<Buffer> {
+  const options = { maxOutputLength: Math.max(1, limit) };
+  return encoding === "gzip" ? gunzipAsync(body, options) : unbrotli(body, options);
 }
 
 /** An onSend hook: JSON answers of at least JSON_COMPRESS_MIN bytes go out compressed. */

@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { createReadStream, readFileSync, statSync, type Stats } from "node:fs";
-import { readFile, rename, stat, writeFile } from "node:fs/promises";
+import { readFile, rename, writeFile } from "node:fs/promises";
 import { extname, join, resolve, sep } from "node:path";
 
-import { chooseEncoding, compress, varyWith, type Encoding } from "./compression";
+import { chooseEncoding, compress, decompress, varyWith, type Encoding } from "./compression";
 import { appPagePolicy } from "./headers";
 
 const types: Record<string, string> = {
@@ -61,7 +61,10 @@ function fileAt(root: string, path: string): string | null {
  * The compressed forms of the build's files, made once per build: the first request for a file
  * in an encoding compresses it at the best level and leaves the result beside the file
  * ("entry-….js.br"), so later requests and later servers over the same build read it back. A
- * file rewritten by a new export is newer than its old compressed copy and is compressed afresh.
+ * copy beside a file is sent only once it unpacks to exactly that file's bytes: a build copied
+ * over another's folder leaves the old copies behind, and their dates prove nothing (a copy
+ * that keeps dates can make the old copy the newer one). Checking costs one unpacking per
+ * version of a file and server, far less than compressing it again.
  */
 class Precompressed {
   private readonly made = new Map<string, Promise<Buffer>>();
@@ -70,7 +73,7 @@ class Precompressed {
     const key = `${file}\0${encoding}\0${info.mtimeMs}\0${info.size}`;
     let packed = this.made.get(key);
     if (!packed) {
-      packed = this.load(file, info, encoding);
+      packed = this.load(file, encoding);
       this.made.set(key, packed);
       // A failure is not kept: the next request tries again.
       packed.catch(() => this.made.delete(key));
@@ -78,15 +81,12 @@ class Precompressed {
     return packed;
   }
 
-  private async load(file: string, info: Stats, encoding: Encoding): Promise<Buffer> {
+  private async load(file: string, encoding: Encoding): Promise<Buffer> {
     const sidecar = file + sidecarSuffix[encoding];
-    try {
-      const kept = await stat(sidecar);
-      if (kept.isFile() && kept.mtimeMs >= info.mtimeMs) return await readFile(sidecar);
-    } catch {
-      // No compressed copy yet.
-    }
-    const packed = await compress(await readFile(file), encoding, "best");
+    const raw = await readFile(file);
+    const kept = await keptCopy(sidecar, raw, encoding);
+    if (kept) return kept;
+    const packed = await compress(raw, encoding, "best");
     // Written under a temporary name and renamed, so a server reading it never sees half a
     // file; a build folder that cannot be written to only costs the next server a compression.
     const temporary = `${sidecar}.${process.pid}.tmp`;
@@ -97,6 +97,19 @@ class Precompressed {
       // Kept in memory only.
     }
     return packed;
+  }
+}
+
+/** The compressed copy at `sidecar` when it holds exactly `raw`; null when absent or not so. */
+async function keptCopy(sidecar: string, raw: Buffer, encoding: Encoding): Promise<Buffer | null> {
+  try {
+    const kept = await readFile(sidecar);
+    // One byte past the file's size is enough to tell a longer content from it.
+    const unpacked = await decompress(kept, encoding, raw.length + 1);
+    return unpacked.equals(raw) ? kept : null;
+  } catch {
+    // No copy yet, or one that does not unpack.
+    return null;
   }
 }
 
