@@ -59,6 +59,8 @@ describe("over HTTPS", () => {
     writeFileSync(join(webRoot, "index.html"), page);
     writeFileSync(join(jsDir, "entry.js"), script);
     writeFileSync(join(webRoot, "logo.png"), Buffer.alloc(4000, 7));
+    writeFileSync(join(webRoot, "manifest.webmanifest"), JSON.stringify({ name: "Zatrudnik" }));
+    writeFileSync(join(webRoot, "sw.js"), "self.addEventListener('fetch', () => {});");
     mkdirSync(join(webRoot, "assets"));
     writeFileSync(join(webRoot, "assets", "logo.0123456789abcdef0123456789abcdef.png"), "png");
     stack = await startTestServer({ webRoot });
@@ -87,15 +89,22 @@ describe("over HTTPS", () => {
     else expect(reply.wireBytes).toBe(raw);
   });
 
+  const forever = "public, max-age=31536000, immutable";
   test.each([
-    ["/", "no-cache"],
-    ["/_expo/static/js/entry.js", "public, max-age=31536000, immutable"],
-    ["/assets/logo.0123456789abcdef0123456789abcdef.png", "public, max-age=31536000, immutable"],
-    ["/logo.png", "no-cache"],
-  ])("%s is cached as %s, and an unchanged copy is confirmed with 304", async (path, caching) => {
-    const first = await get(path, "br");
-    expect(first.status).toBe(200);
-    expect(first.headers["cache-control"]).toBe(caching);
+    ["/", "text/html; charset=utf-8", "no-cache"],
+    ["/_expo/static/js/entry.js", "text/javascript; charset=utf-8", forever],
+    ["/assets/logo.0123456789abcdef0123456789abcdef.png", "image/png", forever],
+    ["/logo.png", "image/png", "no-cache"],
+    // The installed app's manifest and its offline worker keep their names from build to build.
+    ["/manifest.webmanifest", "application/manifest+json; charset=utf-8", "no-cache"],
+    ["/sw.js", "text/javascript; charset=utf-8", "no-cache"],
+  ])(
+    "%s is %s, cached as %s; an unchanged copy is confirmed with 304",
+    async (path, type, caching) => {
+      const first = await get(path, "br");
+      expect(first.status).toBe(200);
+      expect(first.headers["content-type"]).toBe(type);
+      expect(first.headers["cache-control"]).toBe(caching);
       const tag = String(first.headers.etag);
       const again = await stack.http.call("GET", path, {
         headers: { "Accept-Encoding": "br", "If-None-Match": tag },
