@@ -425,8 +425,11 @@ for (const language of ["pl", "en"] as const) {
     await languageStates(phone, t, who);
     await phone.button(t.continueGuest).click();
     await jobStates(phone, t, who);
+    // The filters' toggle says whether they are open.
+    await saysExpanded(phone.button(t.filters), false, who);
     await phone.button(t.filters).click();
     await phone.page.getByRole("combobox", { name: t.place }).waitFor();
+    await saysExpanded(phone.button(t.filters), true, who);
     await measure(phone, who, "jobs, filters open");
     // The search's chips say which are chosen, to the accessibility tree as well.
     for (const [name, chosen] of [
@@ -511,6 +514,13 @@ for (const language of ["pl", "en"] as const) {
     await dialogOf(phone).waitFor();
     await measure(phone, who, "leave-with-changes dialog", true);
     await dialogOf(phone).getByRole("button", { name: t.leaveEditor, exact: true }).click();
+    // A stored session the server cannot renew now: the app starts on the restore screen.
+    await phone.page.route("**/api/v1/auth/refresh", (route) =>
+      route.fulfill({ status: 503, contentType: "application/json", body: "{}" }),
+    );
+    await phone.page.reload();
+    await phone.heading(t.restoreTitle).waitFor();
+    await measure(phone, who, "restore screen");
     assertRows(who);
     assert.deepEqual(phone.pageErrors, []);
   });
@@ -619,6 +629,14 @@ async function saysChosen(choice: Locator, chosen: boolean, who: string) {
   const said = await choice.ariaSnapshot();
   if (chosen) assert.match(said, /\[pressed\]/, `${who}: ${said}`);
   else assert.doesNotMatch(said, /\[pressed\]/, `${who}: ${said}`);
+}
+
+/** What Chromium's accessibility tree says of a toggle: expanded while what it folds is open. */
+async function saysExpanded(toggle: Locator, open: boolean, who: string) {
+  assert.equal(await toggle.getAttribute("aria-expanded"), String(open), `${who}: aria-expanded`);
+  const said = await toggle.ariaSnapshot();
+  if (open) assert.match(said, /\[expanded\]/, `${who}: ${said}`);
+  else assert.doesNotMatch(said, /\[expanded\]/, `${who}: ${said}`);
 }
 
 /** The language buttons (welcome, settings) say which language is chosen, in the tree too. */
