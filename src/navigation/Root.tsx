@@ -43,8 +43,9 @@ export function Root() {
   return (
     <SessionProvider onStart={onStart} onStarted={firstScreenReady}>
       <DocumentLanguage />
-      <OfflineBanner />
-      <Navigation />
+      <OfflineBanner>
+        <Navigation />
+      </OfflineBanner>
       <PushListener />
       <DialogHost />
       <BackgroundWork />

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState } from "react";
+import { useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 import { Platform, StyleSheet, Text, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
@@ -14,24 +14,34 @@ export function useOffline(): boolean {
 }
 
 /**
- * A line above every screen while the device is offline, gone when the connection returns. The
- * region itself stays in place, so that screen readers announce the line when it appears.
+ * A line above every screen (its children) while the device is offline, gone when the connection
+ * returns. The region itself stays in place, so that screen readers announce the line when it
+ * appears.
  */
-export function OfflineBanner() {
+export function OfflineBanner({ children }: { children?: ReactNode }) {
   useLanguage();
   const offline = useOffline();
-  // Above the header on the phone, clear of the status bar.
-  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const insets = useContext(SafeAreaInsetsContext);
+  // On the phone the banner sits above the header and takes the status bar's inset; what is
+  // below it then has none to add, or the header would pad for the status bar a second time.
+  const padded = offline && Platform.OS !== "web";
+  const below = useMemo(
+    () => (padded && insets ? { ...insets, top: 0 } : insets),
+    [padded, insets],
+  );
   return (
-    <View
-      role="status"
-      accessibilityLiveRegion="polite"
-      style={
-        offline ? [styles.banner, Platform.OS === "web" ? null : { paddingTop: top + 6 }] : null
-      }
-    >
-      {offline ? <Text style={styles.text}>{translate("offline")}</Text> : null}
-    </View>
+    <>
+      <View
+        role="status"
+        accessibilityLiveRegion="polite"
+        style={
+          offline ? [styles.banner, padded ? { paddingTop: (insets?.top ?? 0) + 6 } : null] : null
+        }
+      >
+        {offline ? <Text style={styles.text}>{translate("offline")}</Text> : null}
+      </View>
+      <SafeAreaInsetsContext.Provider value={below}>{children}</SafeAreaInsetsContext.Provider>
+    </>
   );
 }
 

@@ -1,0 +1,67 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
+import { StyleSheet } from "react-native";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
+
+import { network } from "../platform/testing/network";
+import type { FaultServer } from "../session/testing/faultServer";
+import { Root } from "./Root";
+import { routes, startApi } from "./testing/app";
+
+jest.mock("@react-native-async-storage/async-storage", () =>
+  jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+);
+
+// A phone whose status bar is 24 high: the app's root and the real stack below it, on a screen
+// with a header.
+const statusBar = { top: 24, bottom: 0, left: 0, right: 0 };
+let server: FaultServer;
+
+beforeEach(async () => {
+  await AsyncStorage.setItem("onboarded", "1");
+  server = await startApi();
+});
+afterEach(async () => {
+  network.reset();
+  await server.close();
+});
+
+/** What pads for the status bar now: the offline banner by its own padding, the header by its inset. */
+function statusBarGaps() {
+  const banner = screen.UNSAFE_getByProps({ role: "status" });
+  const header = screen.UNSAFE_root.find(
+    (node) =>
+      String(node.type) === "RNSScreenStackHeaderConfig" &&
+      node.props.topInsetEnabled !== undefined,
+  );
+  const bannerTop = Number(StyleSheet.flatten(banner.props.style)?.paddingTop ?? 0);
+  return { banner: bannerTop > statusBar.top, header: header.props.topInsetEnabled as boolean };
+}
+
+test("the status bar is padded for once: by the header online, by the offline banner while it shows", async () => {
+  renderRouter(
+    {
+      ...routes,
+      _layout: () => (
+        <SafeAreaInsetsContext.Provider value={statusBar}>
+          <Root />
+        </SafeAreaInsetsContext.Provider>
+      ),
+    },
+    { initialUrl: "/job/7" },
+  );
+  await screen.findByText(/^job built for/);
+  fireEvent.changeText(screen.getByLabelText("job draft"), "half a letter");
+  const seen = [statusBarGaps()];
+  act(() => network.set({ isConnected: false, isInternetReachable: false }));
+  seen.push(statusBarGaps());
+  act(() => network.set({ isConnected: true, isInternetReachable: true }));
+  seen.push(statusBarGaps());
+  expect(seen).toEqual([
+    { banner: false, header: true },
+    { banner: true, header: false },
+    { banner: false, header: true },
+  ]);
+  // The screens below the banner stay as they were: the banner coming and going rebuilds nothing.
+  expect(screen.getByLabelText("job draft")).toHaveDisplayValue("half a letter");
+});
