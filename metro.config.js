@@ -18,3 +18,14 @@ config.resolver.sourceExts = config.resolver.sourceExts.filter((ext) => ext !== 
 config.resolver.assetExts = [...config.resolver.assetExts, "css"];
 
 module.exports = config;
+
+// The web build evaluates each module where it is first used rather than where it is imported:
+// the first screen then runs the code it draws and not the rest of what the entry holds (the
+// routes' other screens, the toolkit's unused parts), which took about a third of the page's
+// blocking time under a 4x slower CPU. The phone keeps the default.
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await transformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== "web") return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
