@@ -1,6 +1,8 @@
 // Metro settings on top of Expo's defaults.
 const { getDefaultConfig } = require("expo/metro-config");
 
+const { withRouterStandIns } = require("./src/platform/routerStandIns/resolve");
+
 const config = getDefaultConfig(__dirname);
 
 // The catalogues hold Polish, Ukrainian and Russian text: written as UTF-8 it takes two bytes
@@ -16,6 +18,10 @@ config.transformer.minifierConfig = {
 // link it from index.html, where it would hold up the first screen it has no part in.
 config.resolver.sourceExts = config.resolver.sourceExts.filter((ext) => ext !== "css");
 config.resolver.assetExts = [...config.resolver.assetExts, "css"];
+
+// Packages the router reaches only from parts this app does not use stay out of the phone's
+// bundle (src/platform/routerStandIns).
+config.resolver.resolveRequest = withRouterStandIns(config.resolver.resolveRequest);
 
 module.exports = config;
 

@@ -1,4 +1,9 @@
-import * as Location from "expo-location";
+import {
+  Accuracy,
+  getCurrentPositionAsync,
+  hasServicesEnabledAsync,
+  requestForegroundPermissionsAsync,
+} from "expo-location";
 
 import type { GeoPoint } from "./geolocationTypes";
 
@@ -6,13 +11,13 @@ export type { GeoPoint } from "./geolocationTypes";
 
 /** Asks for the foreground location permission; true when it is granted. */
 export async function requestPermission(): Promise<boolean> {
-  const answer = await Location.requestForegroundPermissionsAsync();
+  const answer = await requestForegroundPermissionsAsync();
   return answer.granted;
 }
 
 /** Whether the device's location services are switched on. */
 export function servicesEnabled(): Promise<boolean> {
-  return Location.hasServicesEnabledAsync();
+  return hasServicesEnabledAsync();
 }
 
 /**
@@ -20,7 +25,7 @@ export function servicesEnabled(): Promise<boolean> {
  * that need one add it.
  */
 export async function currentPosition(): Promise<GeoPoint> {
-  const fix = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
+  const fix = await getCurrentPositionAsync({ accuracy: Accuracy.Balanced });
   return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
 }
 

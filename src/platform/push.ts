@@ -2,7 +2,7 @@
 // app's project, and the notifications the user tapped.
 import { isRunningInExpoGo } from "expo";
 import * as Device from "expo-device";
-import type * as NotificationsModule from "expo-notifications";
+import type * as NotificationsModule from "./notifications";
 
 type Notifications = typeof NotificationsModule;
 
@@ -11,7 +11,7 @@ type Notifications = typeof NotificationsModule;
 let loaded: Notifications | null = null;
 function service(): Notifications {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  loaded ??= require("expo-notifications") as Notifications;
+  loaded ??= require("./notifications") as Notifications;
   return loaded;
 }
 

@@ -1,0 +1,13 @@
+// The part of the notification service the app uses, by name: requiring the package's index
+// whole would carry every one of its calls into the phone's bundle.
+export {
+  AndroidImportance,
+  addNotificationResponseReceivedListener,
+  clearLastNotificationResponseAsync,
+  getExpoPushTokenAsync,
+  getLastNotificationResponseAsync,
+  requestPermissionsAsync,
+  setNotificationChannelAsync,
+  unregisterForNotificationsAsync,
+} from "expo-notifications";
+export type { NotificationResponse } from "expo-notifications";
