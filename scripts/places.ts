@@ -10,7 +10,7 @@ import { writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 
-import type { GazetteerAsset } from "../src/location/places";
+import { writeName, writePoint, type GazetteerAsset } from "../src/location/places";
 
 type SourcePlace = {
   name: string;
@@ -66,8 +66,9 @@ const rows = source
     return {
       name: polishNames[place.name] ?? place.name,
       region,
-      latitude: latitude.toFixed(4),
-      longitude: longitude.toFixed(4),
+      // To the ten-thousandth of a degree (about 10 m), as the file stores them.
+      latitude: Number(latitude.toFixed(4)),
+      longitude: Number(longitude.toFixed(4)),
       population: place.population ?? 0,
     };
   })
@@ -78,13 +79,13 @@ for (const row of rows) {
   if (row.name.includes("\n")) throw new Error(`a line break in the name ${row.name}`);
 }
 
-// In columns (see GazetteerAsset in src/location/places.ts): only the names hold Polish letters.
+// In columns, in ASCII throughout (see GazetteerAsset in src/location/places.ts).
 const asset: GazetteerAsset = {
   credit: "GeoNames (geonames.org), CC BY 4.0",
   regions: regionCodes.map((code) => voivodeships[code]),
-  names: rows.map((row) => row.name).join("\n"),
+  names: rows.map((row) => writeName(row.name)).join("\n"),
   regionOf: rows.map((row) => row.region.toString(16)).join(""),
-  points: rows.map((row) => `${row.latitude} ${row.longitude}`).join("\n"),
+  points: rows.map((row) => writePoint(row)).join(""),
 };
 
 const target = join(__dirname, "..", "assets", "places.json");

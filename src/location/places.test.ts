@@ -6,7 +6,11 @@ import {
   nearestPlace,
   placeKey,
   readGazetteer,
+  readName,
+  readPoint,
   suggestPlaces,
+  writeName,
+  writePoint,
   type Gazetteer,
 } from "./places";
 
@@ -123,18 +127,52 @@ describe("the file", () => {
     expect(gazetteer.credit).toMatch(/GeoNames.*CC BY 4\.0/);
   });
 
-  test("a damaged line is skipped, not read as a place at 0, 0", () => {
+  test("every Polish letter of the file's names reads back", () => {
+    const names = new Set(gazetteer.entries.map((entry) => entry.place.name));
+    // Between them: ą ć ę ł ń ó ś ź ż Ć Ł Ś Ż, each letter the file holds.
+    const withEach = ["Ruda Śląska", "Zamość", "Częstochowa", "Poznań", "Łódź", "Łomża"];
+    for (const name of [...withEach, "Śródmieście", "Ćmielów", "Żory"]) {
+      expect(names).toContain(name);
+    }
+  });
+
+  test("a damaged record is skipped, not read as a place elsewhere", () => {
+    const at = (latitude: number, longitude: number) => writePoint({ latitude, longitude });
     const read = readGazetteer({
       credit: "",
       regions: ["a", "b"],
-      names: "Kraków\n\nBad\nBlank\nNoCoordinates\nTwo",
-      regionOf: "000001",
-      points: "50.06 19.94\n1 2\nx 1\n 1\n\n50 20",
+      names: `Krak${writeName("ó")}w\n\nBad\nTwo\nShort`,
+      regionOf: "00010",
+      points: `${at(50.0614, 19.9366)}${at(50, 20)}AA*AAA${at(52, 21)}AAA`,
     });
-    expect(read.entries.map((entry) => [entry.place.name, entry.place.region])).toEqual([
-      ["Kraków", "a"],
-      ["Two", "b"],
+    expect(read.entries.map(({ place }) => [place.name, place.region, place.latitude])).toEqual([
+      ["Kraków", "a", 50.0614],
+      ["Two", "b", 52],
     ]);
+  });
+
+  test("names and points read back as written, to the ten-thousandth of a degree", () => {
+    const polish = fc.constantFrom(..."ąćęłńóśźżĄĆĘŁŃÓŚŹŻ");
+    const name = fc
+      .array(fc.oneof(polish, fc.constantFrom(..."aZ -'.()")), { maxLength: 20 })
+      .map((chars) => chars.join(""));
+    fc.assert(
+      fc.property(name, (text) => {
+        const written = writeName(text);
+        expect(written).toMatch(/^[\x20-\x7e]*$/);
+        expect(readName(written)).toBe(text);
+      }),
+    );
+    const tenThousandths = (from: number, to: number) =>
+      fc.integer({ min: from * 10000, max: to * 10000 - 1 }).map((n) => n / 10000);
+    fc.assert(
+      fc.property(tenThousandths(49, 55), tenThousandths(14, 24.3), (latitude, longitude) => {
+        expect(readPoint(writePoint({ latitude, longitude }))).toEqual({ latitude, longitude });
+      }),
+    );
+    expect(readName(writeName("Müller"))).toBe("Müller");
+    expect(() => writeName("A!")).toThrow();
+    expect(() => writePoint({ latitude: 48.9, longitude: 20 })).toThrow();
   });
 });
 

@@ -18,9 +18,10 @@ export type Place = {
 
 /**
  * The committed file, in columns, place by place: the names one a line, the voivodeship of each
- * as one hexadecimal digit (an index into `regions`), and the points one a line ("lat lng").
- * Apart, the names are the only text with Polish letters, which the phone's bundle stores at two
- * bytes a character, and the numbers stay at one.
+ * as one hexadecimal digit (an index into `regions`), and the points six characters each
+ * (`readPoint`). The phone's bundle stores a text with any letter beyond ASCII at two bytes a
+ * character, so the names write each Polish letter as an ASCII mark (`readName`) and the file
+ * stays at one byte a character throughout.
  */
 export type GazetteerAsset = {
   credit: string;
@@ -29,6 +30,69 @@ export type GazetteerAsset = {
   regionOf: string;
   points: string;
 };
+
+const polishLetters = "ąćęłńóśźżĄĆĘŁŃÓŚŹŻ";
+/** No place's name holds one of these; `writeName` refuses a name that does. */
+const letterMarks = "!$%&*+/:;<=>?@[]^_";
+
+export function writeName(name: string): string {
+  return [...name]
+    .map((char) => {
+      if (letterMarks.includes(char)) throw new Error(`the name ${name} holds a letter mark`);
+      const index = polishLetters.indexOf(char);
+      return index < 0 ? char : letterMarks[index];
+    })
+    .join("");
+}
+
+export function readName(written: string): string {
+  return written.replace(
+    /[!$%&*+/:;<=>?@[\]^_]/g,
+    (mark) => polishLetters[letterMarks.indexOf(mark)],
+  );
+}
+
+/**
+ * A point is its latitude and longitude in ten-thousandths of a degree north of 49° and east of
+ * 14° (Poland lies within 49–55° N, 14–24.2° E), each as three base-64 digits, largest first.
+ */
+const pointDigits = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
+const pointOrigin = { latitude: 49, longitude: 14 };
+const pointScale = 10000;
+const pointLimit = 64 ** 3;
+export const pointWidth = 6;
+
+function coordinate(text: string): number | null {
+  let value = 0;
+  for (const char of text) {
+    const digit = pointDigits.indexOf(char);
+    if (digit < 0) return null;
+    value = value * 64 + digit;
+  }
+  return text.length === 3 ? value : null;
+}
+
+/** The point written as `writePoint` writes it, or null for a damaged one. */
+export function readPoint(written: string): GeoPoint | null {
+  const latitude = coordinate(written.slice(0, 3));
+  const longitude = coordinate(written.slice(3, 6));
+  if (latitude === null || longitude === null || written.length !== pointWidth) return null;
+  // Whole ten-thousandths divided once: the very number the decimal text would read as.
+  return {
+    latitude: (pointOrigin.latitude * pointScale + latitude) / pointScale,
+    longitude: (pointOrigin.longitude * pointScale + longitude) / pointScale,
+  };
+}
+
+export function writePoint(point: GeoPoint): string {
+  return [point.latitude - pointOrigin.latitude, point.longitude - pointOrigin.longitude]
+    .map((degrees) => {
+      const value = Math.round(degrees * pointScale);
+      if (!(value >= 0 && value < pointLimit)) throw new Error(`a point out of range: ${degrees}`);
+      return [value >> 12, (value >> 6) & 63, value & 63].map((d) => pointDigits[d]).join("");
+    })
+    .join("");
+}
 
 type Entry = { place: Place; key: string };
 
@@ -55,18 +119,13 @@ export function placeKey(text: string): string {
 
 export function readGazetteer(asset: GazetteerAsset): Gazetteer {
   const entries: Entry[] = [];
-  const points = asset.points.split("\n");
-  asset.names.split("\n").forEach((name, index) => {
-    const [latitude = "", longitude = ""] = (points[index] ?? "").split(" ");
-    const place = {
-      name,
-      region: asset.regions[parseInt(asset.regionOf[index] ?? "", 16)] ?? "",
-      latitude: Number(latitude),
-      longitude: Number(longitude),
-    };
-    // A damaged line is skipped: an empty number would read as 0, a point off Africa.
-    if (!name || latitude === "" || longitude === "") return;
-    if (!Number.isFinite(place.latitude) || !Number.isFinite(place.longitude)) return;
+  asset.names.split("\n").forEach((written, index) => {
+    const point = readPoint(asset.points.slice(index * pointWidth, (index + 1) * pointWidth));
+    const name = readName(written);
+    // A damaged record is skipped rather than read as a place somewhere else.
+    if (!name || !point) return;
+    const region = asset.regions[parseInt(asset.regionOf[index] ?? "", 16)] ?? "";
+    const place = { name, region, latitude: point.latitude, longitude: point.longitude };
     entries.push({ place, key: placeKey(name) });
   });
   nameNamesakes(entries);
