@@ -54,7 +54,12 @@ function blankApp(dir: string, log: (line: string) => void): string {
   return app;
 }
 
-type Options = { fresh?: boolean; log?: (line: string) => void };
+type Options = {
+  fresh?: boolean;
+  log?: (line: string) => void;
+  /** Another form of the export, kept in a folder of its own: its name and the extra arguments. */
+  variant?: { name: string; args: string[] };
+};
 
 /**
  * The blank app's export for one platform (a folder with index.html for the web, with
@@ -63,14 +68,15 @@ type Options = { fresh?: boolean; log?: (line: string) => void };
 export function blankBuild(platform: "web" | "android", options: Options = {}): string {
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   const dir = join(tmpdir(), `zatrudnik-blank-${sourceHash()}`);
-  const out = join(dir, platform);
+  const out = join(dir, options.variant?.name ?? platform);
   const done = join(out, platform === "web" ? "index.html" : "metadata.json");
   if (options.fresh) rmSync(dir, { recursive: true, force: true });
   if (existsSync(done)) return out;
   const app = blankApp(dir, log);
   rmSync(out, { recursive: true, force: true });
   log(`exporting the blank app's ${platform} build`);
-  execFileSync("npx", ["expo", "export", "--platform", platform, "--clear", "--output-dir", out], {
+  const args = ["export", "--platform", platform, "--clear", "--output-dir", out];
+  execFileSync("npx", ["expo", ...args, ...(options.variant?.args ?? [])], {
     cwd: app,
     env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" },
     stdio: ["ignore", "ignore", "inherit"],
