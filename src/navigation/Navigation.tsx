@@ -24,6 +24,7 @@ import {
 } from "../ui/core";
 import { stackHeld, welcomeSkipped } from "./firstScreen";
 import { ScreenScope, screenScopeProps } from "./ScreenScope";
+import { StatusBarFrame } from "./StatusBarFrame";
 
 // The web header's back arrow (the navigator's own picture, 24 x 24), carried in the script: as a
 // file of its own it would be fetched when a header first shows, which offline never comes.
@@ -79,6 +80,9 @@ const webHeader =
       }
     : null;
 
+/** The stack's screens drawn without its header (their options below say so). */
+const headerless = new Set(["index", "(tabs)"]);
+
 /** Each stack screen's frame; the tabs' group leaves the main landmark to its own screens. */
 const stackScreenLayout = ({
   children,
@@ -86,7 +90,11 @@ const stackScreenLayout = ({
 }: {
   children: ReactNode;
   route: { name: string };
-}) => <ScreenScope main={route.name !== "(tabs)"}>{children}</ScreenScope>;
+}) => (
+  <ScreenScope main={route.name !== "(tabs)"}>
+    {headerless.has(route.name) ? <StatusBarFrame>{children}</StatusBarFrame> : children}
+  </ScreenScope>
+);
 
 /** Whose stack is shown: the user's id as text, or "guest". */
 export function stackIdentity(user: SessionUser | null): string {
@@ -125,19 +133,26 @@ export function Navigation() {
     return () => clearTimeout(timer);
   }, [starting]);
 
-  if (starting) return <Loading />;
+  if (starting)
+    return (
+      <StatusBarFrame>
+        <Loading />
+      </StatusBarFrame>
+    );
 
   if (restoreError) {
     // Drawn outside the navigator, so framed here as the page's main landmark, as its screens are.
     return (
       <View style={styles.frame} {...screenScopeProps(true, true)}>
-        <Screen>
-          <Brand />
-          <Heading title={translate("restoreTitle")} subtitle={translate("restoreHelp")} />
-          <ErrorText error={restoreError} />
-          <Button title={translate("retry")} onPress={() => void retrySession()} />
-          <Button title={translate("continueGuest")} onPress={continueAsGuest} secondary />
-        </Screen>
+        <StatusBarFrame>
+          <Screen>
+            <Brand />
+            <Heading title={translate("restoreTitle")} subtitle={translate("restoreHelp")} />
+            <ErrorText error={restoreError} />
+            <Button title={translate("retry")} onPress={() => void retrySession()} />
+            <Button title={translate("continueGuest")} onPress={continueAsGuest} secondary />
+          </Screen>
+        </StatusBarFrame>
       </View>
     );
   }
