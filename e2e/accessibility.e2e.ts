@@ -8,7 +8,7 @@ import { after, before, test } from "node:test";
 import { en } from "../src/localisation/en";
 import { pl } from "../src/localisation/pl";
 import { plLater } from "../src/localisation/plLater";
-import { openPhone, startStack, type Phone, type Stack } from "./harness";
+import { calloutShown, openPhone, startStack, type Phone, type Stack } from "./harness";
 
 let stack: Stack;
 const axeSource = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
@@ -119,7 +119,7 @@ test("the map tab with its pins, a starting point and an open callout has no ser
   // A company's own pin (a count would zoom in instead) opens its callout.
   await phone.page.locator(".zatrudnik-pin.leaflet-interactive").first().focus();
   await phone.page.keyboard.press("Enter");
-  await phone.page.locator(".leaflet-popup-content button").waitFor();
+  await calloutShown(phone);
   await assertAccessible(phone, "map with a callout");
   // The map's own buttons are named in the app's language, by name and by tooltip.
   for (const name of [plLater.mapZoomIn, plLater.mapZoomOut, plLater.mapCloseCallout]) {

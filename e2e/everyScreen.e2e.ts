@@ -14,6 +14,7 @@ import { pl } from "../src/localisation/pl";
 import { plLater } from "../src/localisation/plLater";
 import {
   allItems,
+  calloutShown,
   createAccount,
   demo,
   openPhone,
@@ -341,7 +342,7 @@ async function mapStates(phone: Phone, t: Texts, who: string) {
   }
   await pins.first().focus();
   await phone.page.keyboard.press("Enter");
-  await phone.page.locator(".leaflet-popup-content button").waitFor();
+  await calloutShown(phone);
   await measure(phone, who, "map with a callout");
   await pinTargets(phone, who);
   await mapNames(phone, t, who);
