@@ -1,6 +1,6 @@
 // Where the translator gets its tables. On the web only Polish, the language every start needs,
 // rides in the first script; each other table is a small file of its own, fetched when a stored
-// choice asks for it or as soon as a screen offers the choice (see `preloadCatalogues`).
+// choice asks for it or shortly after a screen offers the choice (see `preloadCataloguesSoon`).
 import type { PartialCatalogue } from "./messages";
 import { pl } from "./pl";
 

@@ -244,4 +244,23 @@ describe("tables fetched apart from the first script", () => {
     expect(t.currentLanguage()).toBe("ru");
     expect(t.translate("greeting" as MessageKey)).toBe("Добрый день");
   });
+
+  it("fetches nothing while a screen offering the choice first draws, and nothing once it is left", async () => {
+    const { t } = await start();
+    jest.useFakeTimers();
+    try {
+      t.preloadCataloguesSoon();
+      expect(mockFetches).toEqual([]);
+      jest.advanceTimersByTime(t.preloadDelayMs);
+      expect(mockFetches.map((entry) => entry.code).sort()).toEqual(["en", "ru", "uk"]);
+
+      mockFetches.length = 0;
+      const fresh = await start();
+      fresh.t.preloadCataloguesSoon()();
+      jest.advanceTimersByTime(fresh.t.preloadDelayMs);
+      expect(mockFetches).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

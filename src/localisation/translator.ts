@@ -124,9 +124,22 @@ export function preloadCatalogues(): void {
   for (const { code } of languages) table(code).catch(() => undefined);
 }
 
+/**
+ * How long a screen that offers the choice waits before fetching the tables: the screen draws
+ * without them, and fetched at once they would share a slow link and the processor with the
+ * first screen's own code.
+ */
+export const preloadDelayMs = 2000;
+
+/** Fetches the missing tables once the screen has settled; the returned call cancels that. */
+export function preloadCataloguesSoon(): () => void {
+  const timer = setTimeout(preloadCatalogues, preloadDelayMs);
+  return () => clearTimeout(timer);
+}
+
 /** Placed on a screen that offers the language choice: fetches the tables while it is read. */
 export function PreloadLanguages(): null {
-  useEffect(preloadCatalogues, []);
+  useEffect(preloadCataloguesSoon, []);
   return null;
 }
 
