@@ -80,19 +80,21 @@ const webHeader =
       }
     : null;
 
-/** The stack's screens drawn without its header (their options below say so). */
-const headerless = new Set(["index", "(tabs)"]);
-
-/** Each stack screen's frame; the tabs' group leaves the main landmark to its own screens. */
+/**
+ * Each stack screen's frame; the tabs' group leaves the main landmark to its own screens. A
+ * screen drawn without the header pads for the status bar itself.
+ */
 const stackScreenLayout = ({
   children,
   route,
+  options,
 }: {
   children: ReactNode;
   route: { name: string };
+  options: { headerShown?: boolean };
 }) => (
   <ScreenScope main={route.name !== "(tabs)"}>
-    {headerless.has(route.name) ? <StatusBarFrame>{children}</StatusBarFrame> : children}
+    {options.headerShown === false ? <StatusBarFrame>{children}</StatusBarFrame> : children}
   </ScreenScope>
 );
 
