@@ -19,7 +19,9 @@
 //
 // It prints figures only and never fails on time.
 //
-// node --import tsx bench/firstCard.ts [--runs N] [--pages N] [--copies N]
+// node --import tsx bench/firstCard.ts [--runs N] [--pages N] [--copies N] [--starts-only]
+//   [--link loopback|phone]
+// --starts-only measures the first two parts alone; --link keeps one of the two links.
 // Exports the web build for a free port into a temporary folder, unless E2E_PORT and
 // E2E_WEB_ROOT name an earlier build for that port (as e2e/run.sh makes); builds the blank app
 // with bench/blank/build.ts.
@@ -48,6 +50,9 @@ function option(name: string, fallback: number, max: number): number {
 const runs = option("runs", 30, 50);
 const pages = option("pages", 60, 200);
 const copies = option("copies", 8, 50);
+const startsOnly = process.argv.includes("--starts-only");
+const linkAt = process.argv.indexOf("--link");
+const onlyLink = linkAt >= 0 ? process.argv[linkAt + 1] : null;
 
 const write = (line: string) => process.stdout.write(`${line}\n`);
 
@@ -192,7 +197,7 @@ type Results = Record<string, Record<string, { cold: Sample[]; warm: Sample[] }>
 const modes: Mode[] = [
   { name: "loopback", link: null },
   { name: "phone link", link: phoneLink },
-];
+].filter((mode) => !onlyLink || mode.name.startsWith(onlyLink));
 
 async function starts(app: Target, blank: Target): Promise<Results> {
   const results: Results = {};
@@ -583,6 +588,7 @@ async function main() {
       script: firstShown("text", BLANK_TEXT),
     });
     printStarts(results);
+    if (startsOnly) return;
     printCachedStarts(await cachedStarts(app), results);
     await longList(stack);
   } finally {
