@@ -5,7 +5,7 @@ import {
   HeaderBackButton,
   type HeaderBackButtonProps,
 } from "expo-router/react-navigation";
-import { useEffect, useState, type ComponentProps, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useState, type ComponentProps, type ReactNode } from "react";
 import { Image, Platform, StyleSheet, View, type ColorValue } from "react-native";
 
 import { translate, useLanguage } from "../localisation/translator";
@@ -127,10 +127,12 @@ export function Navigation() {
   }, [held]);
 
   const starting = !ready || held !== null;
-  // The phone's splash covers start-up; it goes once the first screen (the stack or the restore
-  // screen) has drawn, or when start-up takes longer than a moment, for the loading indicator.
-  useEffect(() => {
+  // The splash covers start-up; it goes within the commit that draws the first screen (the stack
+  // or the restore screen), before the browser paints, or on the phone when start-up takes
+  // longer than a moment, for the loading indicator.
+  useLayoutEffect(() => {
     if (!starting) return releaseSplash();
+    if (splashLimitMs === null) return;
     const timer = setTimeout(releaseSplash, splashLimitMs);
     return () => clearTimeout(timer);
   }, [starting]);

@@ -3,7 +3,7 @@
 // between the two; never longer than a moment, after which the app's loading indicator shows.
 import * as SplashScreen from "expo-splash-screen";
 
-export const splashLimitMs = 3000;
+export const splashLimitMs: number | null = 3000;
 
 let shown = true;
 

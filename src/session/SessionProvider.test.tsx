@@ -222,7 +222,7 @@ describe("start-up", () => {
     expect(server.count("/auth/refresh")).toBe(1);
   });
 
-  it("turns ready within its first commit when start-up ended while that drawing waited", async () => {
+  it("turns ready without a further wait when start-up ended while its first drawing waited", async () => {
     // Nothing stored: start-up ends at once, here while the first drawing is held back.
     const stall = stallOnce();
     const afterCommit: string[] = [];

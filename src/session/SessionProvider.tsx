@@ -2,6 +2,7 @@
 // why restoring the stored session failed. The provider is the session store's single listener.
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useLayoutEffect,
@@ -103,9 +104,13 @@ export function SessionProvider({ children, onStart, onStarted }: SessionProvide
       setReady(true);
     };
     // Start-up that ended while the provider was first drawn (nothing stored to restore) is
-    // applied here, so the redrawing happens before the browser paints the loading indicator.
-    if (startup.ended) finish(startup.ended.restoreError);
-    else {
+    // applied at once, as a transition: the first screen is then drawn in slices that leave the
+    // page free to answer between them (a slow phone's browser would otherwise freeze for the
+    // whole drawing). The splash covers the loading indicator meanwhile (src/platform/splash).
+    if (startup.ended) {
+      const { restoreError: error } = startup.ended;
+      startTransition(() => finish(error));
+    } else {
       void startup.done.then((error) => {
         if (alive) finish(error);
       });
