@@ -1,4 +1,6 @@
 // Metro settings on top of Expo's defaults.
+const path = require("node:path");
+
 const { getDefaultConfig } = require("expo/metro-config");
 
 const { withRouterStandIns } = require("./src/platform/routerStandIns/resolve");
@@ -22,6 +24,22 @@ config.resolver.assetExts = [...config.resolver.assetExts, "css"];
 // Packages the router reaches only from parts this app does not use stay out of the phone's
 // bundle (src/platform/routerStandIns).
 config.resolver.resolveRequest = withRouterStandIns(config.resolver.resolveRequest);
+
+// On the web, "react-native" is react-native-web read part by part, each part evaluated where it
+// is first used (src/platform/reactNativeWeb.js) instead of all of them as the app starts.
+const reactNativeWeb = path.join(__dirname, "src", "platform", "reactNativeWeb.js");
+const reactNativeNames = new Set([
+  "react-native",
+  "react-native/index",
+  "react-native-web",
+  // What the web build's Babel plugin turns a whole-package import or require into.
+  "react-native-web/dist/index",
+]);
+const resolveBeforeWeb = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  platform === "web" && reactNativeNames.has(moduleName)
+    ? { type: "sourceFile", filePath: reactNativeWeb }
+    : resolveBeforeWeb(context, moduleName, platform);
 
 module.exports = config;
 
