@@ -5,7 +5,7 @@ import {
   HeaderBackButton,
   type HeaderBackButtonProps,
 } from "expo-router/react-navigation";
-import { useEffect, useLayoutEffect, useState, type ComponentProps, type ReactNode } from "react";
+import { useLayoutEffect, type ComponentProps, type ReactNode } from "react";
 import { Image, Platform, StyleSheet, View, type ColorValue } from "react-native";
 
 import { translate, useLanguage } from "../localisation/translator";
@@ -22,7 +22,7 @@ import {
   Loading,
   Screen,
 } from "../ui/core";
-import { stackHeld, welcomeSkipped } from "./firstScreen";
+import { welcomeSkipped } from "./firstScreen";
 import { ScreenScope, screenScopeProps } from "./ScreenScope";
 import { StatusBarFrame } from "./StatusBarFrame";
 
@@ -104,29 +104,15 @@ export function stackIdentity(user: SessionUser | null): string {
 }
 
 /**
- * Decides what the app shows: a bare spinner until start-up has finished (and, when the app opens
- * straight on the job list, a moment longer for its first page), the restore screen when the
- * stored session could not be restored, and otherwise the stack for the current user. The
+ * Decides what the app shows: a bare spinner until start-up has finished (under the splash), the
+ * restore screen when the stored session could not be restored, and otherwise the stack for the current user. The
  * stack is keyed by the identity, so a change of user unmounts every screen of the old one with
  * its state (texts, loaded records, action runners, idempotency keys).
  */
 export function Navigation() {
   useLanguage();
   const { ready, user, restoreError, retrySession, continueAsGuest } = useSession();
-  const held = ready ? stackHeld() : null;
-  const [, release] = useState(0);
-  useEffect(() => {
-    if (!held) return;
-    let open = true;
-    void held.then(() => {
-      if (open) release((n) => n + 1);
-    });
-    return () => {
-      open = false;
-    };
-  }, [held]);
-
-  const starting = !ready || held !== null;
+  const starting = !ready;
   // The splash covers start-up; it goes within the commit that draws the first screen (the stack
   // or the restore screen), before the browser paints, or on the phone when start-up takes
   // longer than a moment, for the loading indicator.

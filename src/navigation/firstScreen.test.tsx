@@ -181,7 +181,7 @@ describe("a cold start", () => {
     expect(jobRequests()).toHaveLength(2);
   });
 
-  test("a slow first page holds the way to the tabs only a moment", async () => {
+  test("a slow first page does not hold the way to the tabs", async () => {
     await AsyncStorage.setItem("onboarded", "1");
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));

@@ -2,13 +2,13 @@
 // flag, read beside the language and the session, and the job list's first page, asked for as
 // soon as start-up has finished and the first screen is sure to be that list.
 import { initialJobsPath } from "../discovery/search";
-import { prefetchPage, prefetchSettled } from "../loading/prefetch";
+import { prefetchPage } from "../loading/prefetch";
 import { getItem } from "../platform/storage";
 import type { ApiError, SessionUser } from "../session/client";
 
 export const onboardedKey = "onboarded";
 
-/** How long the first stack, or the first welcome's redirect, waits at most for the early page. */
+/** How long the first welcome's redirect waits at most for the early page. */
 export const firstPageWaitMs = 50;
 
 /** The welcome's flag: seen only for the exact text "1"; storage that fails reads as not seen. */
@@ -33,8 +33,6 @@ let opening: { path: string; seen: SeenRead | null } | null = null;
 
 /** Whether the stack is built without the welcome: decided once, when start-up finishes. */
 let skipWelcome = false;
-/** The first stack's wait for the early page, while it lasts. */
-let stackHold: { settled: Promise<void>; done: boolean } | null = null;
 
 /**
  * Start-up, beside the language and the session: remembers the route the app opened on and, when
@@ -43,7 +41,6 @@ let stackHold: { settled: Promise<void>; done: boolean } | null = null;
 export function beginFirstScreen(path: string): void {
   opening = { path, seen: path === "/" ? readSeen() : null };
   skipWelcome = false;
-  stackHold = null;
 }
 
 /** The read start-up made for the first welcome; the first caller takes it, later ones get none. */
@@ -66,11 +63,10 @@ export function firstScreenReady(user: SessionUser | null, restoreError: ApiErro
   // The flag is never deleted, so a welcome already seen stays seen for the app's whole run.
   skipWelcome = seen?.value === true;
   if (user?.role === "company") return;
+  // The stack opening straight on the list does not wait for that page: it is drawn in slices
+  // (a transition) that leave the page free to take the answer in, and the cards follow at once.
   if (user || skipWelcome) {
     prefetchPage(initialJobsPath);
-    // The stack, opening straight on the list, waits a moment for that page, so that the list's
-    // first drawing already holds its cards.
-    if (skipWelcome) holdStack();
     return;
   }
   if (seen && seen.value === null) {
@@ -87,19 +83,4 @@ export function firstScreenReady(user: SessionUser | null, restoreError: ApiErro
  */
 export function welcomeSkipped(): boolean {
   return skipWelcome;
-}
-
-function holdStack(): void {
-  const settled = prefetchSettled(firstPageWaitMs);
-  if (!settled) return;
-  const hold = { settled, done: false };
-  void settled.then(() => {
-    hold.done = true;
-  });
-  stackHold = hold;
-}
-
-/** While the first stack waits for the early page: settles when the wait is over. */
-export function stackHeld(): Promise<void> | null {
-  return stackHold && !stackHold.done ? stackHold.settled : null;
 }
