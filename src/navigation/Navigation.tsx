@@ -105,9 +105,9 @@ export function stackIdentity(user: SessionUser | null): string {
 
 /**
  * Decides what the app shows: a bare spinner until start-up has finished (under the splash), the
- * restore screen when the stored session could not be restored, and otherwise the stack for the current user. The
- * stack is keyed by the identity, so a change of user unmounts every screen of the old one with
- * its state (texts, loaded records, action runners, idempotency keys).
+ * restore screen when the stored session could not be restored, and otherwise the stack for the
+ * current user. The stack is keyed by the identity, so a change of user unmounts every screen of
+ * the old one with its state (texts, loaded records, action runners, idempotency keys).
  */
 export function Navigation() {
   useLanguage();

@@ -103,16 +103,17 @@ export function SessionProvider({ children, onStart, onStarted }: SessionProvide
       setRestoreError(error);
       setReady(true);
     };
-    // Start-up that ended while the provider was first drawn (nothing stored to restore) is
-    // applied at once, as a transition: the first screen is then drawn in slices that leave the
-    // page free to answer between them (a slow phone's browser would otherwise freeze for the
-    // whole drawing). The splash covers the loading indicator meanwhile (src/platform/splash).
+    // Start-up's end is applied as a transition: the first screen is then drawn in slices that
+    // leave the page free to answer between them (a slow phone's browser would otherwise freeze
+    // for the whole drawing). The splash covers the loading indicator meanwhile
+    // (src/platform/splash). Start-up that ended while the provider was first drawn (nothing
+    // stored to restore) is applied at once.
     if (startup.ended) {
       const { restoreError: error } = startup.ended;
       startTransition(() => finish(error));
     } else {
       void startup.done.then((error) => {
-        if (alive) finish(error);
+        if (alive) startTransition(() => finish(error));
       });
     }
     return () => {
