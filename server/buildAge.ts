@@ -7,6 +7,7 @@ const root = resolve(__dirname, "..");
 
 /** What an export reads besides node_modules: the sources and the build settings. */
 export const buildInputs = [
+  "entry.ts",
   "src",
   "assets",
   "public",
