@@ -374,7 +374,6 @@ export async function watchPolicy(context: BrowserContext, into: string[]) {
   });
 }
 
-/** Waits for the newest message to an address in the stand-in's outbox. */
 /**
  * Waits for the map's open callout to be whole: it fades in, and a page read mid-fade (by axe's
  * contrast rule, say) sees its texts blended with the map below.
@@ -387,6 +386,7 @@ export async function calloutShown(phone: Phone): Promise<void> {
   });
 }
 
+/** Waits for the newest message to an address in the stand-in's outbox. */
 export async function latestMail(stack: Stack, to: string, timeoutMs = 5000): Promise<Mail> {
   const until = Date.now() + timeoutMs;
   for (;;) {

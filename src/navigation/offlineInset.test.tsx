@@ -41,7 +41,8 @@ function statusBarGaps() {
   return { banner: bannerTop > statusBar.top, header: header.props.topInsetEnabled as boolean };
 }
 
-test("the status bar is padded for once: by the header online, by the offline banner while it shows", async () => {
+/** The app's root at `url` on a phone whose status bar is `statusBar.top` high. */
+function renderUnderStatusBar(url: string) {
   renderRouter(
     {
       ...routes,
@@ -51,8 +52,12 @@ test("the status bar is padded for once: by the header online, by the offline ba
         </SafeAreaInsetsContext.Provider>
       ),
     },
-    { initialUrl: "/job/7" },
+    { initialUrl: url },
   );
+}
+
+test("the status bar is padded for once: by the header online, by the offline banner while it shows", async () => {
+  renderUnderStatusBar("/job/7");
   await screen.findByText(/^job built for/);
   fireEvent.changeText(screen.getByLabelText("job draft"), "half a letter");
   const seen = [statusBarGaps()];
@@ -91,17 +96,7 @@ test.each([
   if (!onboarded) await AsyncStorage.removeItem("onboarded");
   // "/" is both the welcome page and the first tab: the router picks by the route it last held.
   renderRouter({ index: () => null }, { initialUrl: "/" }).unmount();
-  renderRouter(
-    {
-      ...routes,
-      _layout: () => (
-        <SafeAreaInsetsContext.Provider value={statusBar}>
-          <Root />
-        </SafeAreaInsetsContext.Provider>
-      ),
-    },
-    { initialUrl: url },
-  );
+  renderUnderStatusBar(url);
   const shown = async () => framedBy((await screen.findAllByText(text))[0]);
   const seen = [await shown()];
   act(() => network.set({ isConnected: false, isInternetReachable: false }));
