@@ -183,12 +183,15 @@ async function measure(
   return { ms, bytes, api, files, fromWorker } satisfies Sample;
 }
 
-const median = (values: number[]) => {
+/** The value below which the share `q` of the values lie, by linear interpolation. */
+const quantile = (values: number[], q: number) => {
   const sorted = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
   if (!sorted.length) return NaN;
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  return sorted[low] + (sorted[Math.min(low + 1, sorted.length - 1)] - sorted[low]) * (at - low);
 };
+const median = (values: number[]) => quantile(values, 0.5);
 
 type Target = { name: string; stack: Stack; script: string };
 type Mode = { name: string; link: typeof phoneLink | null };
@@ -247,6 +250,13 @@ function printStarts(results: Results) {
         `  first job card ${f(appMs, 1)} ms (min ${f(Math.min(...app.map((s) => s.ms)), 1)}, ` +
           `max ${f(Math.max(...app.map((s) => s.ms)), 1)}); blank's first text ${f(blankMs, 1)} ms; ` +
           `ratio ${f(appMs / blankMs, 2)}x`,
+      );
+      // Each run's app and blank started one after the other, so the ratio within a run leaves
+      // out most of the machine's drift between runs; its spread shows how far one run decides.
+      const paired = app.map((s, i) => s.ms / (blank[i]?.ms ?? NaN));
+      write(
+        `  ratio within each run: median ${f(median(paired), 2)}x, ` +
+          `middle half ${f(quantile(paired, 0.25), 2)}-${f(quantile(paired, 0.75), 2)}x`,
       );
       write(
         `  bytes transferred ${f(appBytes)} B; blank ${f(blankBytes)} B; ` +
