@@ -117,7 +117,8 @@ async function readList(user: string, name: DoneList): Promise<void> {
     `${paths[name]}?limit=${pageLimit}`,
   );
   const values = valuesOf(name, page?.items ?? []);
-  const complete = page?.nextOffset === null || page?.nextOffset === undefined;
+  // A page that goes on, by cursor or by offset, says nothing of the ids beyond it.
+  const complete = isLastPage(page ?? {});
   if (record?.user === user) {
     publish({ user, lists: { ...record.lists, [name]: { values, complete, at: Date.now() } } });
   }

@@ -1,21 +1,22 @@
-import { usePathname } from "expo-router";
+import { useLocalSearchParams, usePathname, useSegments } from "expo-router";
 import type { ReactNode } from "react";
 
 import { translate, useLanguage } from "../localisation/translator";
 import { useSession } from "../session/SessionProvider";
 import { Button, Heading, Screen } from "../ui/core";
-import { signInFrom } from "./signInReturn";
+import { addressOf, signInFrom } from "./signInReturn";
 
 /** The account gate: its content for any signed-in user, a sign-in prompt for a guest. */
 export function RequireAccount({ children }: { children?: ReactNode }) {
   useLanguage();
   const { user } = useSession();
-  const path = usePathname();
+  // The query is part of where the screen is: "/flow/job-edit?id=5" is not a new job.
+  const address = addressOf(usePathname(), useSegments(), useLocalSearchParams());
   if (user) return <>{children}</>;
   return (
     <Screen>
       <Heading title={translate("login")} />
-      <Button title={translate("login")} onPress={() => signInFrom(path)} />
+      <Button title={translate("login")} onPress={() => signInFrom(address)} />
     </Screen>
   );
 }
