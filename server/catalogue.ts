@@ -9,9 +9,8 @@ import {
   likePattern,
   measuredFrom,
   nearestFirst,
-  roundedKm,
-  type Around,
   type Placed,
+  WHOLE_EARTH_KM,
 } from "./geo";
 import { workModeLabels } from "./labels";
 import { decodeCursor, pageLimit, readPage } from "./paging";
@@ -108,19 +107,29 @@ export function companyItem(row: CompanyRow, distanceKm: number | null = null) {
   };
 }
 
-/**
- * Refuses a cursor that this list could not have given: one naming no row, or naming a row by
- * another key than the row has. A made-up cursor would otherwise start a page anywhere, at any
- * cost, such as past every row of the list. `key` gives the row's key, or undefined without it.
- */
-function checkCursor(last: [number | string, number], key: (id: number) => unknown) {
-  if (key(last[1]) !== last[0]) throw invalid({ cursor: "invalid" });
-}
+/** The longest name key a cursor may carry: a name's lower case text is never near this long. */
+const NAME_KEY_LENGTH = 500;
+// A time as the database keeps it ("2026-06-01 10:00:00", or in full ISO form), or "" unpublished.
+const publishedKey = /^[0-9:.TZ+ -]{0,40}$/;
 
-/** A row's key in a list nearest first: its distance, or the largest number without a place. */
-function distanceKey(around: Around, row: { latitude: unknown; longitude: unknown } | undefined) {
-  if (!row) return undefined;
-  return roundedKm(around.lat, around.lng, row.latitude, row.longitude) ?? Number.MAX_VALUE;
+/**
+ * Refuses a cursor whose key lies outside what its list's keys can be: a time that is not one, a
+ * distance below zero or beyond the far side of the earth, an overlong name, an id below zero.
+ * Within that range a cursor is a position, not a row: the next page starts after it whatever
+ * became of the row it was taken from (renamed, moved, gone), so a list being read never gets
+ * stuck on a cursor it gave. Reading from a position costs no more than reading the list's later
+ * pages does, and the read share bounds how often that happens.
+ */
+function checkCursor(last: [number | string, number], kind: "published" | "distance" | "name") {
+  const [key, id] = last;
+  const fits =
+    kind === "published"
+      ? typeof key === "string" && publishedKey.test(key)
+      : kind === "distance"
+        ? typeof key === "number" &&
+          ((key >= 0 && key <= WHOLE_EARTH_KM) || key === Number.MAX_VALUE)
+        : typeof key === "string" && key.length <= NAME_KEY_LENGTH;
+  if (!fits || id < 0 || id > Number.MAX_SAFE_INTEGER) throw invalid({ cursor: "invalid" });
 }
 
 /** The longest search text and the most words in it: longer ones only cost, never find more. */
@@ -137,10 +146,6 @@ function boundedWords(text: string): string[] {
 
 export function catalogueRoutes(define: Define, ctx: Ctx) {
   const { db, settings } = ctx;
-  const placeOf = (table: "jobs" | "users", id: number) =>
-    prepared(db, `SELECT latitude, longitude FROM ${table} WHERE id = ?`).get(id) as
-      { latitude: unknown; longitude: unknown } | undefined;
-
   define("GET", "/jobs", "optional", ({ query }) => {
     const sort = query.sort === undefined || query.sort === "" ? "newest" : query.sort;
     if (sort !== "newest" && sort !== "distance") throw invalid({ sort: "unknown" });
@@ -167,12 +172,9 @@ export function catalogueRoutes(define: Define, ctx: Ctx) {
     const last = query.cursor ? decodeCursor(query.cursor) : null;
     if (last && around && sort === "distance") {
       // A cursor of the newest-first order names no place here: its page is empty.
-      if (typeof last[0] === "number")
-        checkCursor(last, (id) => distanceKey(around, placeOf("jobs", id)));
+      if (typeof last[0] === "number") checkCursor(last, "distance");
     } else if (last) {
-      checkCursor(last, (id) =>
-        prepared(db, "SELECT coalesce(published_at, '') FROM jobs WHERE id = ?").pluck().get(id),
-      );
+      checkCursor(last, "published");
     }
     if (around && sort === "distance") {
       // Nearest first: the places of the jobs around the point give the page, and the full rows
@@ -292,15 +294,7 @@ export function catalogueRoutes(define: Define, ctx: Ctx) {
     if (last && typeof last[0] !== (byDistance ? "number" : "string")) {
       return { data: { items: [], nextCursor: null } };
     }
-    if (last) {
-      checkCursor(last, (id) => {
-        if (byDistance) return distanceKey(around!, placeOf("users", id));
-        const name = prepared(db, "SELECT name FROM users WHERE id = ? AND role = 'company'")
-          .pluck()
-          .get(id);
-        return typeof name === "string" ? name.toLocaleLowerCase("pl") : undefined;
-      });
-    }
+    if (last) checkCursor(last, byDistance ? "distance" : "name");
     // Keyed by distance, or by name (null here), whose key the page's details give.
     let keys: { id: number; distanceKm: number | null; key: number | null }[];
     if (around && byDistance) {

@@ -98,7 +98,7 @@ export function measuredFrom(table: string, around: Around | null) {
 }
 
 /** A box of latitudes and longitudes around a point reaching this far holds the whole earth. */
-const WHOLE_EARTH_KM = Math.PI * EARTH_RADIUS_KM + 1;
+export const WHOLE_EARTH_KM = Math.PI * EARTH_RADIUS_KM + 1;
 /** How far the first ring of a nearest-first list reaches beyond the cursor. */
 const FIRST_RING_KM = 1;
 

@@ -267,14 +267,10 @@ describe("costly reads", () => {
   afterAll(() => stack.close());
 
   test.each([
-    ["a distance list, far beyond every job", `/jobs?${near}&cursor=${cursor(19000, 1)}`],
-    ["the newest list, from the future", `/jobs?cursor=${cursor("2099-01-01T00:00:00.000Z", 1)}`],
-    [
-      "the newest list, naming no job",
-      `/jobs?cursor=${cursor("2026-06-01T10:00:00.000Z", 999999)}`,
-    ],
-    ["the map by name, past every name", `/companies/map?cursor=${cursor("zzzz", 1)}`],
-    ["the map by distance, far away", `/companies/map?${near}&cursor=${cursor(19000, 1)}`],
+    ["a distance list, beyond the earth", `/jobs?${near}&cursor=${cursor(1e12, 1)}`],
+    ["the newest list, keyed by no time", `/jobs?cursor=${cursor("2".repeat(41), 1)}`],
+    ["the map by name, an overlong name", `/companies/map?cursor=${cursor("z".repeat(9999), 1)}`],
+    ["the map by distance, below zero", `/companies/map?${near}&cursor=${cursor(-5, 1)}`],
     ["a search of 300 words", `/jobs?query=${encodeURIComponent("kelner ".repeat(300))}`],
     ["a search of 201 characters", `/companies/map?query=${"a".repeat(201)}`],
   ])("%s is refused with invalid_fields", async (_case, path) => {
