@@ -158,7 +158,54 @@ describe("layout and mode switch", () => {
 
 describe("a registration's draft", () => {
   const key = "draft:guest:register";
+  const day = 24 * 60 * 60 * 1000;
   const storedDraft = async () => JSON.parse((await AsyncStorage.getItem(key)) ?? "null");
+  const typed = {
+    role: "candidate",
+    companyType: "direct",
+    name: "Ola",
+    email: "ola@example.test",
+  };
+  const keep = (value: unknown) => AsyncStorage.setItem(key, JSON.stringify(value));
+
+  test.each<[string, string]>([
+    ["verify", `/auth?mode=verify&token=${token}`],
+    ["reset", `/auth?mode=reset&token=${token}`],
+  ])(
+    "a %s link wins over the draft, which waits until registration is opened",
+    async (mode, url) => {
+      await keep({ until: Date.now() + day / 2, draft: typed });
+      renderApp(url);
+      await screen.findByRole("header", { name: translate(mode as AuthMode) });
+      expect(field("token").props.value).toBe(token);
+      expect(screen.queryByText(translate("draftRestored"))).toBeNull();
+      // The draft is still there, and comes back once the user asks for registration.
+      fireEvent.press(screen.getAllByRole("button", { name: translate("register") })[0]);
+      expect(await screen.findByText(translate("draftRestored"))).toBeTruthy();
+      expect(field("name").props.value).toBe("Ola");
+    },
+  );
+
+  test.each<[string, unknown]>([
+    ["a day and more old", { until: Date.now() - 1, draft: typed }],
+    ["dated too far ahead", { until: Date.now() + 2 * day, draft: typed }],
+    ["kept without an end, NIP and all", { ...typed, role: "company", nip: "5250001009" }],
+  ])("a draft %s is not shown, and is removed", async (_case, stored) => {
+    await keep(stored);
+    await openAuth();
+    fireEvent.press(screen.getAllByRole("button", { name: translate("register") })[0]);
+    await waitFor(async () => expect(await AsyncStorage.getItem(key)).toBeNull());
+    expect(screen.queryByText(translate("draftRestored"))).toBeNull();
+    expect(field("name").props.value).toBe("");
+  });
+
+  test("a draft whose day is over is removed at start-up, unopened", async () => {
+    await keep({ until: Date.now() - 1, draft: typed });
+    await AsyncStorage.setItem("draft:7:profile", JSON.stringify({ city: "Kraków" }));
+    renderApp("/");
+    await waitFor(async () => expect(await AsyncStorage.getItem(key)).toBeNull());
+    expect(await AsyncStorage.getItem("draft:7:profile")).not.toBeNull();
+  });
 
   test("what is typed is kept without the passwords, comes back in register mode, and can be discarded", async () => {
     await openAuth();
@@ -176,17 +223,21 @@ describe("a registration's draft", () => {
       companyType: "direct",
       name: "Piekarnia Ola",
       email: "ola@example.test",
-      nip: "5250001009",
     };
-    await waitFor(async () => expect(await storedDraft()).toEqual(expected));
+    await waitFor(async () => expect((await storedDraft())?.draft).toEqual(expected));
+    // Kept for a day from the last change, and never with the passwords or the NIP.
+    const { until } = await storedDraft();
+    expect(until - Date.now()).toBeGreaterThan(day - 60_000);
+    expect(until - Date.now()).toBeLessThanOrEqual(day);
     expect(await AsyncStorage.getItem(key)).not.toContain(goodPassword);
+    expect(await AsyncStorage.getItem(key)).not.toContain("5250001009");
     screen.unmount();
 
     await openAuth();
     expect(await screen.findByText(translate("draftRestored"))).toBeTruthy();
     expect(chipSelected("register")).toBe(true);
     expect(field("name").props.value).toBe("Piekarnia Ola");
-    expect(field("nip").props.value).toBe("5250001009");
+    expect(field("nip").props.value).toBe("");
     expect(field("password").props.value).toBe("");
     press("discardDraft");
     expect(field("name").props.value).toBe("");

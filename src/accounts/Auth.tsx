@@ -90,21 +90,23 @@ const serverNames = { accept_terms: "terms" };
 const termsText = { terms: "reasonTerms" } as const;
 const secretFields: FieldName[] = ["password", "passwordConfirm"];
 
-/** What a registration keeps as its draft: never a password, nor the terms' acceptance. */
+/**
+ * What a registration keeps as its draft: never a password, nor the terms' acceptance, nor the
+ * NIP. A guest's device may be shared, so the draft lasts a day at most.
+ */
 type RegisterDraft = {
   role: Role;
   companyType: CompanyType;
   name: string;
   email: string;
-  nip: string;
 };
 const blankRegistration: RegisterDraft = {
   role: "candidate",
   companyType: "direct",
   name: "",
   email: "",
-  nip: "",
 };
+const registrationKeptFor = 24 * 60 * 60 * 1000;
 const sameRegistration = (a: RegisterDraft, b: RegisterDraft) =>
   JSON.stringify(a) === JSON.stringify(b);
 
@@ -118,7 +120,6 @@ export function registerDraftOf(stored: unknown): RegisterDraft | null {
     companyType: value.companyType === "agency" ? "agency" : "direct",
     name: text("name"),
     email: text("email"),
-    nip: text("nip"),
   };
 }
 
@@ -167,13 +168,15 @@ export function Auth() {
   });
 
   // A registration under way is kept as a draft of its own, so leaving or reloading loses
-  // nothing typed; the passwords are left out.
+  // nothing typed; the passwords are left out. A verification or reset link opened the screen
+  // for its own step: the draft waits until the user opens registration.
   const registration: RegisterDraft =
     mode === "register" && !done
-      ? { role, companyType, name: texts.name, email: texts.email, nip: texts.nip }
+      ? { role, companyType, name: texts.name, email: texts.email }
       : blankRegistration;
   const draft = useDraft({
-    record: "register",
+    record: linked.mode === "login" || mode === "register" ? "register" : null,
+    keptFor: registrationKeptFor,
     edits: registration,
     isEmpty: (value: RegisterDraft) => sameRegistration(value, blankRegistration),
     accept: registerDraftOf,
@@ -181,7 +184,7 @@ export function Auth() {
       setMode("register");
       setRole(value.role);
       setCompanyType(value.companyType);
-      setTexts((now) => ({ ...now, name: value.name, email: value.email, nip: value.nip }));
+      setTexts((now) => ({ ...now, name: value.name, email: value.email }));
     },
     reset: () => {
       setRole("candidate");

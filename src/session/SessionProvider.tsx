@@ -14,6 +14,7 @@ import type { ReactNode } from "react";
 
 import { initLanguage } from "../localisation/translator";
 import { ApiError, currentUser, observeSession, restoreSession } from "./client";
+import { forgetExpiredDrafts } from "./drafts";
 import type { SessionUser } from "./client";
 
 export interface SessionState {
@@ -57,6 +58,8 @@ function startUp(onStarted: SessionProviderProps["onStarted"]): Startup {
     ([, restoreError]) => restoreError,
   );
   const startup: Startup = { done };
+  // Drafts kept for a while only do not outlast their time on a device left unused.
+  forgetExpiredDrafts().catch(() => undefined);
   void done.then((restoreError) => {
     startup.ended = { restoreError };
     onStarted?.(currentUser(), restoreError);

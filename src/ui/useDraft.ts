@@ -89,8 +89,10 @@ export function useDraft<T>(options: {
   accept: (stored: unknown) => T | null;
   restore: (draft: T) => void;
   reset: () => void;
+  /** Kept for at most this long (ms) after its last change; kept until used when not given. */
+  keptFor?: number;
 }): DraftHandle<T> {
-  const { record, edits, isEmpty } = options;
+  const { record, edits, isEmpty, keptFor } = options;
   const [owner] = useState(draftOwner);
   const [read, setRead] = useState(false);
   const [restored, setRestored] = useState(false);
@@ -103,7 +105,7 @@ export function useDraft<T>(options: {
   useEffect(() => {
     if (record === null) return;
     let open = true;
-    readDraft(owner, record).then(
+    readDraft(owner, record, latest.current.keptFor).then(
       (stored) => {
         if (!open) return;
         const draft = stored === null ? null : latest.current.accept(stored);
@@ -132,11 +134,11 @@ export function useDraft<T>(options: {
   useEffect(() => {
     // Until the stored draft has been read, an empty form must not remove it.
     if (record === null || !read) return;
-    const write = unsaved ? writeDraft(owner, record, edits) : removeDraft(owner, record);
+    const write = unsaved ? writeDraft(owner, record, edits, keptFor) : removeDraft(owner, record);
     write.catch(() => undefined);
     // `text` stands for `edits`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [owner, record, read, unsaved, text]);
+  }, [owner, record, read, unsaved, text, keptFor]);
 
   const guard = useLeaveGuard(unsaved);
 
