@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 
 import { useAction } from "../loading/useAction";
 import { useResource } from "../loading/useResource";
@@ -7,6 +7,7 @@ import { translate, useLanguage } from "../localisation/translator";
 import { profileOrigin } from "../location";
 import { PlaceField } from "../location/PlaceField";
 import { ApiError } from "../session/client";
+import { draftOwner, readDraft, removeDraft, writeDraft } from "../session/drafts";
 import { companyJobPath } from "../session/endpoints";
 import type { CompanyJobRecord, ProfileWorkMode } from "../session/records";
 import {
@@ -25,6 +26,7 @@ import {
 import {
   JobSaver,
   jobEditsOf,
+  pendingCreateOf,
   jobFields,
   noJobEdits,
   workingValues,
@@ -33,6 +35,8 @@ import {
 } from "./save";
 
 const noEdits: JobEdits = { fields: {} };
+/** Where a new job's pending create is kept, beside the new job's draft ("job:new"). */
+const pendingRecord = "job:new:create";
 
 const workModes = ["onsite", "hybrid", "remote"];
 const numericFields: ReadonlySet<JobField> = new Set([
@@ -57,7 +61,18 @@ export function JobEdit() {
   const record = useResource<CompanyJobRecord>(id === null ? null : companyJobPath(id));
   const action = useAction();
   const [edits, setEdits] = useState<JobEdits>(noEdits);
-  const saver = useRef(new JobSaver()).current;
+  // A new job's create whose outcome is unknown is kept beside its draft, through a restart too.
+  const [owner] = useState(draftOwner);
+  const saver = useRef<JobSaver | null>(null);
+  saver.current ??= new JobSaver((pending) => {
+    const step = pending
+      ? writeDraft(owner, pendingRecord, pending)
+      : removeDraft(owner, pendingRecord);
+    step.catch(() => undefined);
+  });
+  useEffect(() => {
+    if (id === null) saver.current!.resume(readDraft(owner, pendingRecord).then(pendingCreateOf));
+  }, [id, owner]);
   // What is typed is kept per job (and one new job) until it is saved or discarded.
   const draft = useDraft({
     record: `job:${id ?? "new"}`,
@@ -86,10 +101,11 @@ export function JobEdit() {
       : record;
   const failed = shown.error !== null && shown.error !== undefined;
   const working = workingValues(record.data, edits);
+  const unclear = action.error instanceof ApiError && action.error.code === "jobCreateUnclear";
   const submit = () =>
     action.run(async () => {
       const sent = edits;
-      await saver.save(id, working);
+      await saver.current!.save(id, working);
       draft.saved(sent);
       draft.allowLeave();
       if (router.canGoBack()) router.back();
@@ -162,6 +178,18 @@ export function JobEdit() {
         }
       />
       <Feedback action={action} />
+      {unclear ? (
+        <Button
+          title={translate("openJobList")}
+          onPress={() => {
+            // The job exists: it is edited from the list from now on, not created again.
+            removeDraft(owner, pendingRecord).catch(() => undefined);
+            draft.discard();
+            draft.allowLeave();
+            router.replace("/flow/company-jobs");
+          }}
+        />
+      ) : null}
       <Button
         title={translate("save")}
         disabled={action.busy || failed || missing}

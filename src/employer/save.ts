@@ -1,9 +1,12 @@
 // The job editor's working values and `save`, which sends the job body with an idempotency key.
 import { locationInput, numeric } from "../location";
-import { ApiError, requestKey } from "../session/client";
-import { createJob, jobBody, updateJob, type JobBody } from "../session/endpoints";
+import { api, ApiError, requestKey } from "../session/client";
+import { companyJobsPath, createJob, jobBody, updateJob, type JobBody } from "../session/endpoints";
 import {
   fieldText,
+  idText,
+  type Id,
+  type ItemPage,
   readFinite,
   workModeCode,
   type CompanyJobRecord,
@@ -154,50 +157,146 @@ export class SaveKeys {
   }
 }
 
-/** A failure after which the server may still have carried the request out. */
+/**
+ * A failure after which the server may still have carried the request out, or may have turned it
+ * away before reading it (too many requests, a timeout): it tells nothing of an earlier attempt.
+ */
 function outcomeUnknown(error: unknown): boolean {
-  return !(error instanceof ApiError) || error.status === 0 || error.status >= 500;
+  return (
+    !(error instanceof ApiError) ||
+    error.status === 0 ||
+    error.status === 408 ||
+    error.status === 429 ||
+    error.status >= 500
+  );
 }
 
 type CreateRequest = { body: JobBody; text: string; key: string };
 
+/** A create whose outcome is unknown, as kept beside the new job's draft. */
+export type PendingCreate = { key: string; body: JobBody };
+
+/** A kept pending create read back, or null when it is not one. */
+export function pendingCreateOf(stored: unknown): PendingCreate | null {
+  if (typeof stored !== "object" || stored === null) return null;
+  const { key, body } = stored as { key?: unknown; body?: unknown };
+  if (typeof key !== "string" || key === "" || typeof body !== "object" || body === null) {
+    return null;
+  }
+  return { key, body: body as JobBody };
+}
+
+/** The members a job row is told apart by: its texts, as the server keeps them. */
+const identifying = ["title", "location", "category", "employment_type", "description"] as const;
+
 /**
- * Saves what one opening of the job editor holds. A create keeps its key until it succeeds, so
- * that however often its answer is lost the server makes one job. A changed body after such a
- * loss first repeats the create as it was sent: the server answers with the job it made (or
- * makes it now), and the change is then saved as an edit of that job. Edits follow `SaveKeys`.
+ * The job among the company's newest that a create of `body` made: the one row never published
+ * whose texts are the body's. None, or more than one such row, is not knowing.
+ */
+export function createdAmong(rows: readonly Record<string, unknown>[], body: JobBody): string {
+  const same = rows.filter(
+    (row) =>
+      fieldText(row.published_at) === "" &&
+      identifying.every(
+        (name) =>
+          row[name] === undefined || fieldText(row[name]).trim() === fieldText(body[name]).trim(),
+      ),
+  );
+  return same.length === 1 ? idText(same[0].id as Id) : "";
+}
+
+/** How many of the company's newest jobs are searched for one its create made. */
+const searchedJobs = 20;
+
+/**
+ * Saves what one opening of the job editor holds. A create keeps its key until the job it made
+ * is known, so that however often its answer is lost the server makes one job; the key and body
+ * are kept beside the draft (`keep`), so that a restart does not lose them either. The next save
+ * first repeats that create as it was sent, under its key: the server answers as it did the
+ * first time and makes nothing more. A changed body is then saved as an edit of the job made,
+ * found by the id in the answer or, when the answer carries none, among the company's newest jobs
+ * by the create's texts. When that job cannot be told, the save fails with "jobCreateUnclear"
+ * and never creates again. Edits follow `SaveKeys`.
  */
 export class JobSaver {
   private readonly edits = new SaveKeys();
-  /** A create sent whose outcome is unknown. */
+  /** A create sent whose job is not known yet. */
   private pending: CreateRequest | null = null;
+  /** The server answered the pending create: its job exists. */
+  private confirmed = false;
   /** The job this editor's create made, once known. */
   private created: string | null = null;
+  /** A create made a job that could not be told: no further save may create. */
+  private unclear = false;
+  private ready: Promise<void> = Promise.resolve();
+
+  constructor(private readonly keep: (pending: PendingCreate | null) => void = () => undefined) {}
+
+  /** Takes over a pending create kept by an earlier opening, once it has been read. */
+  resume(kept: Promise<PendingCreate | null>): void {
+    this.ready = kept.then(
+      (pending) => {
+        if (pending && this.pending === null && this.created === null) {
+          this.pending = {
+            body: pending.body,
+            text: JSON.stringify(pending.body),
+            key: pending.key,
+          };
+        }
+      },
+      () => undefined,
+    );
+  }
 
   async save(id: string | null, working: JobWorking): Promise<void> {
     const body = bodyOf(working);
+    if (id !== null) return updateJob(id, body, this.edits.keyFor(body));
+    await this.ready;
+    if (this.unclear) throw new ApiError("jobCreateUnclear", 0);
     const text = JSON.stringify(body);
-    if (id === null && this.created === null && this.pending && this.pending.text !== text) {
-      const made = await this.create(this.pending);
-      // Without the job's id the change cannot be saved as an edit of it.
-      if (made === "") throw new ApiError("server_error", 0);
-      this.created = made;
+    if (this.created === null) {
+      if (this.pending === null) {
+        this.pending = { body, text, key: requestKey() };
+        this.confirmed = false;
+        this.keep({ key: this.pending.key, body });
+      }
+      const pending = this.pending;
+      if (!this.confirmed) {
+        let made: string;
+        try {
+          made = await createJob(pending.body, pending.key);
+        } catch (error) {
+          // Refused outright: nothing was made, and the next save is a create of its own.
+          if (!outcomeUnknown(error)) this.settle();
+          throw error;
+        }
+        this.confirmed = true;
+        if (made !== "") this.created = made;
+      }
+      if (pending.text === text) return this.settle();
+      this.created ??= await this.findCreated(pending.body);
     }
-    const target = id ?? this.created;
-    if (target !== null) await updateJob(target, body, this.edits.keyFor(body));
-    else await this.create(this.pending ?? { body, text, key: requestKey() });
+    await updateJob(this.created, body, this.edits.keyFor(body));
+    this.settle();
   }
 
-  private async create(request: CreateRequest): Promise<string> {
-    this.pending = request;
-    try {
-      const made = await createJob(request.body, request.key);
-      this.pending = null;
-      return made;
-    } catch (error) {
-      // Refused outright: nothing was made, and the next save is a create of its own.
-      if (!outcomeUnknown(error)) this.pending = null;
-      throw error;
+  /** The pending create is over: made and known, or refused. */
+  private settle(): void {
+    if (this.pending === null) return;
+    this.pending = null;
+    this.confirmed = false;
+    this.keep(null);
+  }
+
+  private async findCreated(body: JobBody): Promise<string> {
+    const page = await api<ItemPage<{ id: Id; [member: string]: unknown }> | null>(
+      companyJobsPath(searchedJobs),
+    );
+    const found = createdAmong(page?.items ?? [], body);
+    if (found === "") {
+      this.unclear = true;
+      throw new ApiError("jobCreateUnclear", 0);
     }
+    return found;
   }
 }

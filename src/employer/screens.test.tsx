@@ -732,6 +732,51 @@ describe("JobEdit drafts", () => {
     await waitFor(async () => expect(await AsyncStorage.getItem(newJobDraft)).toBeNull());
   });
 
+  test("a lost create's key is kept beside the draft; after a restart the save repeats it, and a job it cannot tell opens the list", async () => {
+    const replies: Reply[] = [{ drop: true }, ok(null)];
+    routes = (req) => {
+      if (req.method === "POST" && req.path === "/company/jobs") return replies.shift();
+      // The company's newest jobs hold none never published with these texts.
+      if (req.path === "/company/jobs?limit=20") return ok({ items: jobs });
+    };
+    await openNewJob();
+    type("title", "Piekarz");
+    type("description", "Wypiek pieczywa na nocnej zmianie, od poniedziałku.");
+    press("save");
+    expect(await screen.findByRole("alert")).toHaveTextContent(translate("network"));
+    const [lost] = requests("POST", "/company/jobs");
+    await waitFor(async () =>
+      expect(await stored(`${newJobDraft}:create`)).toEqual({
+        key: lost.header("idempotency-key"),
+        body: JSON.parse(lost.body),
+      }),
+    );
+    screen.unmount();
+
+    // The app starts again: the draft comes back, and its create is repeated under its key.
+    await openNewJob();
+    expect(await screen.findByText(translate("draftRestored"))).toBeOnTheScreen();
+    type("title", "Piekarz nocny");
+    press("save");
+    expect(await screen.findByText(translate("jobCreateUnclear"))).toBeOnTheScreen();
+    // (What the server received before the restart is forgotten with it.)
+    const [repeated] = requests("POST", "/company/jobs");
+    expect([repeated.body, repeated.header("idempotency-key")]).toEqual([
+      lost.body,
+      lost.header("idempotency-key"),
+    ]);
+    // The answer named no job and none of the newest is it: nothing is created again.
+    expect(requests("GET", "/company/jobs?limit=20")).toHaveLength(1);
+    press("save");
+    expect(await screen.findAllByText(translate("jobCreateUnclear"))).not.toHaveLength(0);
+    expect(requests("POST", "/company/jobs")).toHaveLength(1);
+    expect(writes()).toHaveLength(1);
+    press("openJobList");
+    await screen.findByText("Kierowca");
+    await waitFor(async () => expect(await stored(`${newJobDraft}:create`)).toBeNull());
+    await waitFor(async () => expect(await stored(newJobDraft)).toBeNull());
+  });
+
   test("an existing job's draft lies over its freshly loaded record, and a save removes it", async () => {
     await AsyncStorage.setItem(
       "draft:c1:job:5",

@@ -307,4 +307,9 @@ export const en = {
   mapZoomOut: "Zoom out",
   mapCloseCallout: "Close the description",
   mapTileCredit: "OpenStreetMap contributors",
+
+  // A new job whose create could not be told apart
+  jobCreateUnclear:
+    "It is not known which job the earlier save created: it may already exist. Check the company's jobs before adding it again.",
+  openJobList: "Open the job list",
 } satisfies Catalogue;

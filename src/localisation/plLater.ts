@@ -57,4 +57,9 @@ export const plLater = {
   mapZoomOut: "Oddal mapę",
   mapCloseCallout: "Zamknij opis",
   mapTileCredit: "autorzy OpenStreetMap",
+
+  // A new job whose create could not be told apart
+  jobCreateUnclear:
+    "Nie wiadomo, którą ofertę utworzył poprzedni zapis: mogła już powstać. Sprawdź listę ofert firmy, zanim dodasz ją ponownie.",
+  openJobList: "Otwórz listę ofert",
 };

@@ -1,7 +1,7 @@
 // A small HTTPS server of the tests' own on loopback: each test scripts how it answers (JSON,
 // bodies that are not JSON, stalls before or after the headers, dropped connections) and reads
 // back every request it received, headers in the order they arrived.
-import { createServer } from "node:https";
+import { createServer, request as httpsRequest } from "node:https";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Server } from "node:https";
 import type { AddressInfo, Socket } from "node:net";
@@ -116,4 +116,51 @@ export async function startFaultServer(): Promise<FaultServer> {
         server.close(() => resolve());
       }),
   };
+}
+
+/** What the real server answered a forwarded request. */
+export type Forwarded = { status: number; text: string };
+
+/**
+ * Sends a request this server received on to the API at `target` (the server stand-in), with
+ * its method, path, body and the headers a client sends, and gives back the answer. A test's
+ * handler puts its faults around it: drop a request before forwarding it (the server never
+ * hears of it), or forward it and then drop the answer (the server acted, the client never
+ * learns).
+ */
+export function forward(
+  target: { baseUrl: string; ca: string },
+  req: Received,
+): Promise<Forwarded> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of req.headers) {
+    if (["authorization", "content-type", "idempotency-key", "accept"].includes(name)) {
+      headers[name] = value;
+    }
+  }
+  if (req.body !== "") headers["content-length"] = String(Buffer.byteLength(req.body));
+  return new Promise((resolve, reject) => {
+    const outgoing = httpsRequest(`${target.baseUrl}${req.path}`, {
+      method: req.method,
+      headers,
+      ca: target.ca,
+      agent: false,
+    });
+    outgoing.on("error", reject);
+    outgoing.on("response", (incoming) => {
+      const chunks: Buffer[] = [];
+      incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
+      incoming.on("error", reject);
+      incoming.on("end", () =>
+        resolve({ status: incoming.statusCode ?? 0, text: Buffer.concat(chunks).toString("utf8") }),
+      );
+    });
+    if (req.body !== "") outgoing.write(req.body);
+    outgoing.end();
+  });
+}
+
+/** A forwarded answer as this server's reply, as it came. */
+export function replyOf(answer: Forwarded): Reply {
+  return { status: answer.status, text: answer.text };
 }
