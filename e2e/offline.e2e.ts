@@ -85,14 +85,22 @@ async function walkOffline(phone: Phone, expected: Expect[]) {
   }
 }
 
-/** Back online: "retry" restores each screen that showed the error. */
+/** The screen that showed the connection error loads again by itself, with no retry pressed. */
+async function recoversByItself(phone: Phone, where: string) {
+  const deadline = Date.now() + 10_000;
+  while ((await networkError(phone).count()) > 0) {
+    if (Date.now() > deadline) assert.fail(`${where}: still the connection error`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Back online: each screen that showed the error loads again, by itself or as its tab opens. */
 async function restoreOnline(phone: Phone) {
   await phone.context.setOffline(false);
   await banner(phone).waitFor({ state: "detached" });
   for (const name of tabNames) {
     await tab(phone, name).click();
-    const retry = phone.button(pl.retry);
-    if (await retry.count()) await retry.first().click();
+    await recoversByItself(phone, `online, tab ${name}`);
     await phone.page.waitForLoadState("networkidle");
     assert.equal(await networkError(phone).count(), 0, `online, tab ${name}: still the error`);
     await noDeadEnd(phone, `online, tab ${name}`);
@@ -110,9 +118,9 @@ describe("after one visit, offline", () => {
     // The map's own code came before the connection went: the map draws, offline.
     await tab(phone, pl.map).click();
     await phone.page.locator(".leaflet-container").first().waitFor();
-    // Its list failed while offline; its retry brings it back once online.
+    // Its list failed while offline; it loads again by itself once online.
     await phone.context.setOffline(false);
-    await phone.button(pl.retry).first().click();
+    await recoversByItself(phone, "the map, online again");
     await phone.page.locator(".leaflet-container").first().waitFor();
     await restoreOnline(phone);
     assert.deepEqual(phone.pageErrors, []);
@@ -124,10 +132,9 @@ describe("after one visit, offline", () => {
     await phone.action(pl.open).first().waitFor();
     await laterCodeFetched(phone);
     await walkOffline(phone, ["network", "network", "network", "account", "network"]);
-    // A job opened from the list (loaded online) while offline: its error, its retry, and a
-    // back arrow drawn without any file.
+    // A job opened from the list (loaded online) while offline: its error, its reload once the
+    // connection is back, and a back arrow drawn without any file.
     await phone.context.setOffline(false);
-    await phone.button(pl.retry).first().click();
     await phone.action(pl.open).first().waitFor();
     await phone.context.setOffline(true);
     await phone.action(pl.open).first().click();
@@ -139,9 +146,7 @@ describe("after one visit, offline", () => {
     }));
     assert.deepEqual(drawn, { src: "data:", width: 96 });
     await phone.context.setOffline(false);
-    await phone.button(pl.retry).first().click();
-    await phone.page.waitForLoadState("networkidle");
-    assert.equal(await networkError(phone).count(), 0);
+    await recoversByItself(phone, "the job, online again");
     await arrow.click();
     await restoreOnline(phone);
     assert.deepEqual(phone.pageErrors, []);
@@ -171,8 +176,8 @@ describe("code that could not be fetched", () => {
     await networkError(phone).first().waitFor();
     await noDeadEnd(phone, "map tab without its code, offline");
     await release();
+    // Back online, the code is fetched again by itself.
     await phone.context.setOffline(false);
-    await phone.button(pl.retry).first().click();
     await phone.page.locator(".leaflet-container").first().waitFor();
     await noDeadEnd(phone, "map tab fetched again");
   });
@@ -190,13 +195,10 @@ describe("code that could not be fetched", () => {
     await networkError(phone).first().waitFor();
     await noDeadEnd(phone, "the candidate's map without its code");
     await release();
+    // Back online, the map's code and its list come again by themselves.
     await phone.context.setOffline(false);
-    // The map's own retry and its list's.
-    for (let left = 2; left > 0 && (await phone.button(pl.retry).count()); left -= 1) {
-      await phone.button(pl.retry).first().click();
-      await phone.page.waitForLoadState("networkidle");
-    }
     await phone.page.locator(".leaflet-container").first().waitFor();
+    await recoversByItself(phone, "the candidate's map, online again");
     await tab(phone, pl.profile).click();
     await phone.page.waitForLoadState("networkidle");
     await noDeadEnd(phone, "the candidate's profile afterwards");

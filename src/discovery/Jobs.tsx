@@ -2,6 +2,7 @@ import { useRouter } from "expo-router";
 import { useState } from "react";
 
 import { useAction } from "../loading/useAction";
+import { prefetchPage } from "../loading/prefetch";
 import { usePage } from "../loading/usePage";
 import { translate, useLanguage } from "../localisation/translator";
 // The two rules by their own modules: the folder's public module also carries the map, which the
@@ -52,6 +53,9 @@ export function Jobs() {
   const search = () =>
     action.run(async () => {
       const path = searchPath(filters);
+      // The list on screen stays until the new one's first page is here: a search that fails
+      // shows its error above the list it leaves in place. The list's loader takes this answer.
+      await prefetchPage(path);
       if (path === listPath) {
         await page.reload();
       } else {

@@ -16,8 +16,11 @@ type Early = {
 
 let early: Early | null = null;
 
-/** Sends the GET of `path` now, for the session of this moment; a newer one replaces it. */
-export function prefetchPage(path: string): void {
+/**
+ * Sends the GET of `path` now, for the session of this moment; a newer one replaces it. Gives the
+ * answer too, for a caller that waits for it before showing the list.
+ */
+export function prefetchPage(path: string): Promise<unknown> {
   const page = api(path);
   // Nobody may ever take it: a failure must not surface as unhandled.
   page.catch(() => undefined);
@@ -27,6 +30,7 @@ export function prefetchPage(path: string): void {
     () => undefined,
   );
   early = sent;
+  return page;
 }
 
 /**

@@ -4,6 +4,7 @@ import { useCallback, useMemo, useSyncExternalStore } from "react";
 
 import { api } from "../session/client";
 import type { Id, ItemPage } from "../session/records";
+import { isConnectionError, onConnectionReturn } from "./connectionReturn";
 import { PageLoader, type PageHandle } from "./PageLoader";
 import { peekArrived, takePrefetched, usedArrived } from "./prefetch";
 import { useFocusLayoutEffect } from "./useFocusLayoutEffect";
@@ -33,7 +34,16 @@ export function usePage<T extends { id: Id } = { id: Id }>(
     useCallback(() => {
       if (arrived) usedArrived(arrived);
       void loader.reload();
-      return loader.cancel;
+      // While focused, a page that failed for want of a connection is read again once it returns.
+      const stop = onConnectionReturn(() => {
+        const { error, moreError } = loader.getSnapshot();
+        if (isConnectionError(error)) void loader.reload();
+        else if (isConnectionError(moreError)) void loader.more();
+      });
+      return () => {
+        stop();
+        loader.cancel();
+      };
     }, [loader, arrived]),
   );
 

@@ -1,9 +1,10 @@
 // Binds a screen to one server record. A request counter drops every answer that arrives after a
 // newer request or after the screen lost focus; a gain of focus clears the record before loading.
 import { useFocusEffect } from "expo-router";
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
 import { api } from "../session/client";
+import { isConnectionError, onConnectionReturn } from "./connectionReturn";
 
 export type ResourceHandle<T> = {
   data: T | null;
@@ -45,11 +46,21 @@ export function useResource<T = unknown>(path: string | null | undefined): Resou
     }
   }, [key]);
 
+  const latest = useRef(state);
+  useEffect(() => {
+    latest.current = state;
+  });
+
   useFocusEffect(
     useCallback(() => {
       setState((previous) => ({ ...previous, data: null, settled: false }));
       void reload();
+      // While focused, a load that failed for want of a connection runs again once it returns.
+      const stop = onConnectionReturn(() => {
+        if (isConnectionError(latest.current.error)) void reload();
+      });
       return () => {
+        stop();
         counter.current += 1;
       };
     }, [reload]),

@@ -1,4 +1,5 @@
 import { Text } from "react-native";
+import { router } from "expo-router";
 import { fireEvent, renderRouter, screen } from "expo-router/testing-library";
 
 import { translate } from "../localisation/translator";
@@ -42,7 +43,7 @@ test.each<[string, string | null]>([
   ["https://elsewhere.example/", null],
   ["flow/job-edit", null],
 ])("only an app address is returned to: %s", (path, expected) => {
-  jest.spyOn(require("expo-router").router, "push").mockImplementation(() => undefined);
+  jest.spyOn(router, "push").mockImplementation(() => undefined);
   signInFrom(path);
   expect(askedFrom()).toBe(expected);
 });

@@ -1,5 +1,6 @@
-import { createElement, type ComponentType } from "react";
+import { createElement, useEffect, type ComponentType } from "react";
 
+import { onConnectionReturn } from "../loading/connectionReturn";
 import { translate, useLanguage } from "../localisation/translator";
 import { lateModule, useLateModule } from "../platform/lateModule";
 import { ApiError } from "../session/client";
@@ -14,6 +15,8 @@ const unreachable = new ApiError("network", 0);
 /** The connection error with a retry, where code that failed to arrive would stand. */
 export function LoadFailed({ retry }: { retry: () => void }) {
   useLanguage();
+  // Fetched again by itself once the connection is back.
+  useEffect(() => onConnectionReturn(retry), [retry]);
   return (
     <>
       <ErrorText error={unreachable} />
