@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from "react";
 import { PushListener } from "../accounts/PushListener";
 import { useLanguage } from "../localisation/translator";
 import { setDocumentLanguage } from "../platform/documentLanguage";
+import { listenForPageLeave } from "../platform/pageLeave";
 import { holdSplash } from "../platform/splash";
 import { SessionProvider, useSession } from "../session/SessionProvider";
 import { DialogHost, OfflineBanner } from "../ui/core";
@@ -15,6 +16,8 @@ export { Crash } from "./Crash";
 
 // Before anything draws: the phone's splash stays up until the first screen is there.
 holdSplash();
+// Before the router listens to the browser's history: an editor with unsaved changes asks first.
+listenForPageLeave();
 
 /** Keeps the page's declared language in step with the app's. */
 function DocumentLanguage() {

@@ -3,3 +3,5 @@
 export function holdPageLeave(_holding: () => boolean, _onBack: () => void): () => void {
   return () => undefined;
 }
+
+export function listenForPageLeave(): void {}
