@@ -316,8 +316,8 @@ describe("the offline cache", () => {
     // A route of the app opened offline is the app too, not the browser's error page.
     await offline.page.goto(stack.origin + "/job/1", { waitUntil: "load" });
     await offline.page.getByRole("alert").filter({ hasText: pl.network }).first().waitFor();
+    // Back online, the job loads again by itself.
     await phone.context.setOffline(false);
-    await offline.page.getByRole("button", { name: pl.retry, exact: true }).first().click();
     await offline.page.getByRole("alert").filter({ hasText: pl.network }).waitFor({
       state: "detached",
     });
