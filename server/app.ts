@@ -14,7 +14,7 @@ import type { Ctx, Settings } from "./context";
 import { addSeconds, stamp } from "./clock";
 import { isEmpty, openDb, prune, wipe } from "./db";
 import { ApiFail } from "./fail";
-import { API_POLICY, commonHeaders, isPrivate } from "./headers";
+import { API_POLICY, commonHeaders, isPrivate, mailLinkPageHeaders, parserError } from "./headers";
 import { jsonBodies } from "./jsonBody";
 import { meRoutes } from "./me";
 import { ReadBudget } from "./readBudget";
@@ -25,6 +25,7 @@ import { sitePages } from "./site";
 import { tileRoutes } from "./tiles";
 import { localCertificate, type TlsPair } from "./tls";
 import { webServer } from "./web";
+import { WriteBudget } from "./writeBudget";
 
 export interface ServerOptions {
   dataDir: string;
@@ -62,9 +63,16 @@ export interface ServerOptions {
   refreshReuse?: number;
   mailPerAddress?: number;
   mailPerClient?: number;
+  mailPerOwner?: number;
   readBurst?: number;
   readRefill?: number;
   readLeast?: number;
+  addressReadBurst?: number;
+  addressReadRefill?: number;
+  writeBurst?: number;
+  writeRefill?: number;
+  writeBytesBurst?: number;
+  writeBytesRefill?: number;
   connections?: Partial<ConnectionLimits>;
   /** Where a failure of the server itself is written; standard error unless told. */
   log?: (line: string) => void;
@@ -84,6 +92,18 @@ export interface RunningServer {
 
 export const DEFAULT_DEMO_PASSWORD = "zatrudnik-demo";
 
+const TLS12_CIPHERS = [
+  "TLS_AES_128_GCM_SHA256",
+  "TLS_AES_256_GCM_SHA384",
+  "TLS_CHACHA20_POLY1305_SHA256",
+  "ECDHE-ECDSA-AES128-GCM-SHA256",
+  "ECDHE-RSA-AES128-GCM-SHA256",
+  "ECDHE-ECDSA-AES256-GCM-SHA384",
+  "ECDHE-RSA-AES256-GCM-SHA384",
+  "ECDHE-ECDSA-CHACHA20-POLY1305",
+  "ECDHE-RSA-CHACHA20-POLY1305",
+].join(":");
+
 export async function createServer(options: ServerOptions): Promise<RunningServer> {
   const dataDir = resolve(options.dataDir);
   const tls = options.tls ?? localCertificate(dataDir);
@@ -101,21 +121,43 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     loginWindow: 15 * 60,
     loginDelay: 1,
     loginDelayMax: 15 * 60,
-    loginPerClient: options.loginPerClient ?? 20,
+    loginPerClient: options.loginPerClient ?? 50,
     loginPerAddress: options.loginPerAddress ?? 20,
     mailPerAddress: options.mailPerAddress ?? 3,
-    mailPerClient: options.mailPerClient ?? 30,
+    // Sized for a carrier's address, behind which hundreds of people may ask at once.
+    mailPerClient: options.mailPerClient ?? 300,
+    mailPerOwner: options.mailPerOwner ?? 5,
     mailWindow: 15 * 60,
     readBurst: options.readBurst ?? 3000,
     readRefill: options.readRefill ?? 250,
     readLeast: options.readLeast ?? 1,
+    // A thousand people reading at a person's pace behind one address fit well within it.
+    addressReadBurst: options.addressReadBurst ?? 30_000,
+    addressReadRefill: options.addressReadRefill ?? 500,
+    writeBurst: options.writeBurst ?? 120,
+    writeRefill: options.writeRefill ?? 2,
+    writeBytesBurst: options.writeBytesBurst ?? 4 * 1024 * 1024,
+    writeBytesRefill: options.writeBytesRefill ?? 256,
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
   };
   const clock = options.clock ?? (() => new Date());
   const reads = new ReadBudget(settings.readBurst, settings.readRefill, settings.readLeast, () =>
     clock().getTime(),
   );
-  const ctx: Ctx = { db, settings, clock, reads };
+  const addressReads = new ReadBudget(
+    settings.addressReadBurst,
+    settings.addressReadRefill,
+    settings.readLeast,
+    () => clock().getTime(),
+  );
+  const writes = new WriteBudget(
+    settings.writeBurst,
+    settings.writeRefill,
+    settings.writeBytesBurst,
+    settings.writeBytesRefill,
+    () => clock().getTime(),
+  );
+  const ctx: Ctx = { db, settings, clock, reads, addressReads, writes };
   const development = options.development ?? false;
   const devOrigin = development ? (options.devOrigin ?? "http://localhost:8081") : null;
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
@@ -127,11 +169,18 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     https: {
       key: tls.key,
       cert: tls.cert,
+      // TLS 1.2 only with forward-secret key exchange and authenticated encryption; TLS 1.3's
+      // suites are all of that kind.
+      minVersion: "TLSv1.2",
+      ciphers: TLS12_CIPHERS,
+      honorCipherOrder: true,
       handshakeTimeout: limits.headersTimeout,
       headersTimeout: limits.headersTimeout,
       connectionsCheckingInterval: limits.checkInterval,
     } as { key: string; cert: string },
     requestTimeout: limits.requestTimeout,
+    // The HTTP parser's own refusals carry what every answer does.
+    clientErrorHandler: parserError(development),
     connectionTimeout: limits.idleTimeout,
     keepAliveTimeout: limits.idleTimeout,
     // Malformed addresses and overlong path parts: the framework's own answers would echo them.
@@ -149,11 +198,12 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
         .send(bad ? "Bad request" : "Not found");
     },
   });
-  capConnections(app.server, limits.perClient);
+  capConnections(app.server, limits);
   jsonBodies(app);
 
-  app.addHook("onRequest", (_req, reply, done) => {
+  app.addHook("onRequest", (req, reply, done) => {
     commonHeaders(reply, development);
+    mailLinkPageHeaders(req.url.split("?")[0], reply);
     done();
   });
 

@@ -2,7 +2,8 @@ import type { FastifyRequest } from "fastify";
 
 import { addSeconds, fromStamp, stamp } from "./clock";
 import type { Access, Ctx, User } from "./context";
-import { ApiFail, forbidden, invalid, unauthorized } from "./fail";
+import { deviceOf, knowsClient, knowsDevice, rememberSignIn } from "./devices";
+import { ApiFail, forbidden, invalid, rateLimited, unauthorized } from "./fail";
 import { companyTypes, languageCodes } from "./labels";
 import { forget, release, reserve, type Limit } from "./limits";
 import { sendMail } from "./outbox";
@@ -65,27 +66,73 @@ function passwordLimit(ctx: Ctx, kind: string): Limit {
 }
 
 /**
- * Failed sign-ins counted over many subjects (one client across addresses, one address across
- * clients): a success takes its attempt back. Past the free ones, the same growing delay as
- * for one address from one client.
+ * Failed sign-ins at one account from all the devices and addresses it does not know: a success
+ * takes its attempt back. Past the free ones, the same growing delay as for one account from
+ * one address.
  */
 function failureLimit(ctx: Ctx, kind: string, free: number): Limit {
   return { ...passwordLimit(ctx, kind), free };
 }
 
-/** Mails that anyone may ask for (registration too): limited per address and per asking client. */
-function reserveMail(ctx: Ctx, email: string, client: string) {
-  const { mailPerAddress, mailWindow } = ctx.settings;
-  reserve(
-    ctx,
-    mailClientLimit(ctx, client),
-    [{ kind: "mail-address", free: mailPerAddress, window: mailWindow }, email],
-  );
+/**
+ * Whether a request comes from the account's owner: from a device (by its cookie) or an address
+ * the account has signed in from before.
+ */
+function fromOwner(ctx: Ctx, req: FastifyRequest, userId: number): boolean {
+  return knowsDevice(ctx, userId, deviceOf(ctx, req)) || knowsClient(ctx, userId, req.ip);
+}
+
+/**
+ * Mails that anyone may ask for (registration too). The owner asking from a device or address
+ * the account knows has an allowance of its own, which nobody else can spend; everyone else is
+ * limited per e-mail address and per asking client address.
+ */
+function reserveMail(ctx: Ctx, email: string, req: FastifyRequest, userId?: number) {
+  const { mailPerAddress, mailPerOwner, mailWindow } = ctx.settings;
+  if (userId !== undefined && fromOwner(ctx, req, userId)) {
+    reserve(ctx, [{ kind: "mail-owner", free: mailPerOwner, window: mailWindow }, String(userId)]);
+    return;
+  }
+  reserve(ctx, mailClientLimit(ctx, req.ip), [
+    { kind: "mail-address", free: mailPerAddress, window: mailWindow },
+    email,
+  ]);
 }
 
 function mailClientLimit(ctx: Ctx, client: string): [Limit, string] {
   const { mailPerClient, mailWindow } = ctx.settings;
   return [{ kind: "mail-client", free: mailPerClient, window: mailWindow }, client];
+}
+
+/**
+ * Counts a sign-in from an address to an account that does not know it, before its password is
+ * checked. Guessing shows as many accounts failing from one address: past `loginPerClient` of
+ * them within the window, each further attempt from there waits a doubling delay. One account's
+ * own failures count once, and its owner's success takes them back, so people sharing an
+ * address (a carrier's, an office's) who sign in to their own accounts never trip it.
+ */
+function reserveFailure(ctx: Ctx, client: string, email: string): number {
+  const { loginPerClient, loginWindow, loginDelay, loginDelayMax } = ctx.settings;
+  const now = ctx.clock();
+  const seen = ctx.db
+    .prepare(
+      `SELECT COUNT(DISTINCT email) AS accounts, MAX(at) AS latest FROM sign_in_failures
+       WHERE client = ? AND at > ?`,
+    )
+    .get(client, stamp(addSeconds(now, -loginWindow))) as {
+    accounts: number;
+    latest: string | null;
+  };
+  if (seen.accounts >= loginPerClient && seen.latest) {
+    const wait = Math.min(loginDelay * 2 ** (seen.accounts - loginPerClient), loginDelayMax);
+    const waited = now.getTime() - fromStamp(seen.latest).getTime();
+    if (waited < wait * 1000) throw rateLimited((wait * 1000 - waited) / 1000);
+  }
+  return Number(
+    ctx.db
+      .prepare("INSERT INTO sign_in_failures (client, email, at) VALUES (?, ?, ?)")
+      .run(client, email, stamp(now)).lastInsertRowid,
+  );
 }
 
 // Checked against unknown addresses too, so that the answer takes as long as for a known one.
@@ -268,7 +315,7 @@ export function authRoutes(define: Define, ctx: Ctx) {
         reserve(ctx, mailClientLimit(ctx, req.ip));
         throw invalid({ email: "taken" });
       }
-      reserveMail(ctx, email, req.ip);
+      reserveMail(ctx, email, req);
       const hash = await hashPassword(password, req.ip);
       const id = db.transaction(() => {
         if (db.prepare("SELECT 1 FROM users WHERE email = ?").get(email)) {
@@ -291,10 +338,10 @@ export function authRoutes(define: Define, ctx: Ctx) {
 
   define("POST", "/auth/resend-verification", "none", ({ body: raw, req }) => {
     const email = normalEmail(text(bodyOf(raw), "email", 254, true));
-    reserveMail(ctx, email, req.ip);
     const user = db
       .prepare("SELECT id, email FROM users WHERE email = ? AND verified = 0")
       .get(email) as { id: number; email: string } | undefined;
+    reserveMail(ctx, email, req, user?.id);
     // The same answer whether or not the address is known.
     if (user) mailLink(ctx, user, "verify");
     return { data: { sent: true } };
@@ -302,9 +349,9 @@ export function authRoutes(define: Define, ctx: Ctx) {
 
   define("POST", "/auth/forgot-password", "none", ({ body: raw, req }) => {
     const email = normalEmail(text(bodyOf(raw), "email", 254, true));
-    reserveMail(ctx, email, req.ip);
     const user = db.prepare("SELECT id, email FROM users WHERE email = ?").get(email) as
       { id: number; email: string } | undefined;
+    reserveMail(ctx, email, req, user?.id);
     if (user) mailLink(ctx, user, "reset");
     return { data: { sent: true } };
   });
@@ -330,46 +377,48 @@ export function authRoutes(define: Define, ctx: Ctx) {
     "POST",
     "/auth/login",
     "none",
-    async ({ body: raw, req }) => {
+    async ({ body: raw, req, reply }) => {
       const body = bodyOf(raw);
       const email = normalEmail(text(body, "email", 254, true));
       const password = text(body, "password", 1000, true);
       const client = req.ip;
+      const device = deviceOf(ctx, req);
       const row = db
         .prepare("SELECT id, role, name, email, password_hash, verified FROM users WHERE email = ?")
         .get(email) as (User & { password_hash: string; verified: number }) | undefined;
-      // A client that has signed in to this account before is the owner's: guesses at the
-      // address from elsewhere never slow it down.
-      const known =
-        row !== undefined &&
-        db
-          .prepare("SELECT 1 FROM sign_in_clients WHERE user_id = ? AND client = ?")
-          .get(row.id, client) !== undefined;
-      // Per address and client together: a stranger's guesses slow down the stranger. Failures
-      // also count per client across addresses and, from clients the account does not know,
-      // per address across clients, so that no one client, nor many, can keep the server
-      // hashing for them.
-      const subject = `${email} ${client}`;
-      const limits: [Limit, string][] = [
-        [passwordLimit(ctx, "login"), subject],
-        [failureLimit(ctx, "login-client", settings.loginPerClient), client],
-      ];
+      // A device the account has signed in from is its owner's, whatever address it shares; an
+      // address it has signed in from is the owner's too for clients that keep no cookie.
+      const byDevice = row !== undefined && knowsDevice(ctx, row.id, device);
+      const known = byDevice || (row !== undefined && knowsClient(ctx, row.id, client));
+      // Failures count per account and device (or address) together: a stranger's guesses slow
+      // down the stranger. From devices and addresses the account does not know they also count
+      // per account, and per address when many accounts fail from it, so that no one client,
+      // nor many, can keep the server hashing for them. The owner's own device counts only its
+      // own failures, and its hash goes ahead of every stranger's.
+      const subject = `${email} ${byDevice ? `device:${device}` : client}`;
+      const limits: [Limit, string][] = [[passwordLimit(ctx, "login"), subject]];
       if (!known) {
         limits.push([failureLimit(ctx, "login-address", settings.loginPerAddress), email]);
       }
-      const counted = reserve(ctx, ...limits);
+      const failure = known ? null : reserveFailure(ctx, client, email);
+      let counted: number[];
+      try {
+        counted = reserve(ctx, ...limits);
+      } catch (error) {
+        if (failure !== null) db.prepare("DELETE FROM sign_in_failures WHERE id = ?").run(failure);
+        throw error;
+      }
       const good = await verifyPassword(
         password,
         row?.password_hash ?? (await unknownAccountHash()),
-        client,
+        known ? { client: `owner ${row!.id}`, first: true } : client,
       );
       if (!row || !good) throw new ApiFail("invalid_credentials", 401);
       forget(ctx, "login", subject);
       release(ctx, counted.slice(1));
-      db.prepare(
-        `INSERT INTO sign_in_clients (user_id, client, at) VALUES (?, ?, ?)
-         ON CONFLICT (user_id, client) DO UPDATE SET at = excluded.at`,
-      ).run(row.id, client, stamp(ctx.clock()));
+      // Earlier failures of this account from here were the owner's own mistakes.
+      db.prepare("DELETE FROM sign_in_failures WHERE client = ? AND email = ?").run(client, email);
+      rememberSignIn(ctx, reply, row.id, client, device);
       if (!row.verified) throw new ApiFail("email_unverified", 403);
       return { data: issueSession(ctx, row, newToken()) };
     },

@@ -7,13 +7,14 @@ import {
   pathId,
   type JobRow,
 } from "./catalogue";
-import { stamp } from "./clock";
+import { addSeconds, DAY, stamp } from "./clock";
 import type { Ctx } from "./context";
 import { businessRule, jobUnavailable, notFound } from "./fail";
 import { links, notify } from "./notify";
 import { offsetPage } from "./paging";
 import type { Define } from "./routes";
 import { bodyOf, oneOf } from "./validate";
+import { ROW_LIMITS, withinRows } from "./writeBudget";
 
 export function candidateRoutes(define: Define, ctx: Ctx) {
   const { db, settings } = ctx;
@@ -37,6 +38,12 @@ export function candidateRoutes(define: Define, ctx: Ctx) {
       .get(job.id, user!.id) as { id: number; recruitment_status: string } | undefined;
     // Applying again keeps the one application there is.
     if (prior) return { data: prior };
+    withinRows(
+      ctx,
+      "SELECT COUNT(*) FROM applications WHERE candidate_id = ? AND created_at > ?",
+      [user!.id, stamp(addSeconds(ctx.clock(), -DAY))],
+      ROW_LIMITS.applicationsPerDay,
+    );
     const id = Number(
       db
         .prepare("INSERT INTO applications (job_id, candidate_id, created_at) VALUES (?, ?, ?)")
@@ -54,6 +61,12 @@ export function candidateRoutes(define: Define, ctx: Ctx) {
 
   define("PUT", "/me/saved-jobs/:id", "candidate", ({ params, user }) => {
     const job = publishedJob(params.id);
+    withinRows(
+      ctx,
+      "SELECT COUNT(*) FROM saved_jobs WHERE user_id = ? AND job_id <> ?",
+      [user!.id, job.id],
+      ROW_LIMITS.savedJobs,
+    );
     db.prepare(
       "INSERT OR IGNORE INTO saved_jobs (user_id, job_id, created_at) VALUES (?, ?, ?)",
     ).run(user!.id, job.id, now());
@@ -82,6 +95,12 @@ export function candidateRoutes(define: Define, ctx: Ctx) {
   define("PUT", "/me/followed-companies/:id", "candidate", ({ params, user }) => {
     const [company] = companyRows(ctx, "AND u.id = ?", [pathId(params.id)]);
     if (!company) throw notFound();
+    withinRows(
+      ctx,
+      "SELECT COUNT(*) FROM follows WHERE user_id = ? AND company_id <> ?",
+      [user!.id, company.id],
+      ROW_LIMITS.follows,
+    );
     db.prepare(
       "INSERT OR IGNORE INTO follows (user_id, company_id, created_at) VALUES (?, ?, ?)",
     ).run(user!.id, company.id, now());

@@ -7,6 +7,10 @@ import { links, notify, notifyFollowers } from "./notify";
 import { offsetPage } from "./paging";
 import type { Define } from "./routes";
 import { bodyOf, idOf, oneOf, optionalNumber, point, text, type Body } from "./validate";
+import { ROW_LIMITS, withinRows } from "./writeBudget";
+
+/** How long after a status change of an application a further change joins its notification. */
+const STATUS_NOTICE_JOINS = 10 * 60;
 
 const PUBLICATION_DAYS = 30;
 /** How far from now an extension may move a publication's end: two publication periods. */
@@ -143,6 +147,12 @@ export function companyRoutes(define: Define, ctx: Ctx) {
 
   define("POST", "/company/jobs", "company", ({ body, user }) => {
     const f = jobFields(bodyOf(body));
+    withinRows(
+      ctx,
+      "SELECT COUNT(*) FROM jobs WHERE company_id = ? AND status = 'draft'",
+      [user!.id],
+      ROW_LIMITS.drafts,
+    );
     const id = Number(
       db
         .prepare(
@@ -227,12 +237,15 @@ export function companyRoutes(define: Define, ctx: Ctx) {
     if (!row) throw notFound();
     if (row.recruitment_status !== status) {
       db.prepare("UPDATE applications SET recruitment_status = ? WHERE id = ?").run(status, row.id);
+      // Changes in quick succession (a status picked by mistake, then the right one) reach the
+      // candidate as one notification with the latest status.
       notify(
         ctx,
         row.candidate_id,
         "application_status",
         `${row.title}: ${status}`,
         links.myApplications(),
+        { subject: `application:${row.id}`, joinsWithin: STATUS_NOTICE_JOINS },
       );
     }
     return { data: { id: row.id, recruitment_status: status } };
@@ -265,6 +278,13 @@ export function companyRoutes(define: Define, ctx: Ctx) {
       .prepare("SELECT id, status FROM invitations WHERE job_id = ? AND candidate_id = ?")
       .get(jobId, candidateId);
     if (prior) return { data: prior };
+    withinRows(
+      ctx,
+      `SELECT COUNT(*) FROM invitations i JOIN jobs j ON j.id = i.job_id
+       WHERE j.company_id = ? AND i.created_at > ?`,
+      [user!.id, stamp(addSeconds(ctx.clock(), -DAY))],
+      ROW_LIMITS.invitationsPerDay,
+    );
     const id = Number(
       db
         .prepare("INSERT INTO invitations (job_id, candidate_id, created_at) VALUES (?, ?, ?)")

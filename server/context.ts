@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Clock } from "./clock";
 import type { Db } from "./db";
 import type { ReadBudget } from "./readBudget";
+import type { WriteBudget } from "./writeBudget";
 
 export interface Settings {
   dataDir: string;
@@ -29,22 +30,38 @@ export interface Settings {
   loginDelay: number;
   loginDelayMax: number;
   /**
-   * Failed sign-ins free within loginWindow from one client across all addresses, and at one
-   * address from all the clients it has not signed in from, before the same growing delay.
+   * Within loginWindow, before the same growing delay: accounts that may fail to sign in from
+   * one client address (to accounts that do not know it), and failures at one account from the
+   * devices and addresses it does not know.
    */
   loginPerClient: number;
   loginPerAddress: number;
-  /** Mails asked for one address, and by one client, within mailWindow seconds. */
+  /**
+   * Mails within mailWindow seconds: asked for one e-mail address by anyone but its owner, by
+   * one client address, and by the owner from a device or address the account knows.
+   */
   mailPerAddress: number;
   mailPerClient: number;
+  mailPerOwner: number;
   mailWindow: number;
   /**
-   * Reads per client (see ReadBudget): milliseconds of the server's time at most, given back
-   * per second, and the least a read costs.
+   * Reads per account (see ReadBudget): milliseconds of the server's time at most, given back
+   * per second, and the least a read costs. Every read also spends its client address's share,
+   * sized for the many people a carrier puts behind one address.
    */
   readBurst: number;
   readRefill: number;
   readLeast: number;
+  addressReadBurst: number;
+  addressReadRefill: number;
+  /**
+   * Writes per account (see WriteBudget): requests at most and given back per second, and bytes
+   * of request bodies at most and given back per second.
+   */
+  writeBurst: number;
+  writeRefill: number;
+  writeBytesBurst: number;
+  writeBytesRefill: number;
   demoPassword: string;
 }
 
@@ -60,6 +77,9 @@ export interface Ctx {
   settings: Settings;
   clock: Clock;
   reads: ReadBudget;
+  /** The read shares of client addresses. */
+  addressReads: ReadBudget;
+  writes: WriteBudget;
 }
 
 export type Access = "none" | "optional" | "user" | "candidate" | "company";

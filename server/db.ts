@@ -170,6 +170,28 @@ CREATE TABLE IF NOT EXISTS sign_in_clients (
   at TEXT NOT NULL,
   PRIMARY KEY (user_id, client)
 );
+-- The devices each account has signed in from, named by the device cookie they carry: a device
+-- the account knows is the owner's, whatever address it comes from or shares.
+CREATE TABLE IF NOT EXISTS sign_in_devices (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  device TEXT NOT NULL,
+  at TEXT NOT NULL,
+  PRIMARY KEY (user_id, device)
+);
+-- Failed sign-ins from an address to accounts that do not know it, one row per attempt: many
+-- accounts failing from one address is the pattern of guessing; a success removes its own.
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  id INTEGER PRIMARY KEY,
+  client TEXT NOT NULL,
+  email TEXT NOT NULL,
+  at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sign_in_failures_client ON sign_in_failures(client, at);
+-- Secrets the server makes for itself once per data folder (the device cookie's signing key).
+CREATE TABLE IF NOT EXISTS server_keys (
+  name TEXT PRIMARY KEY,
+  value BLOB NOT NULL
+);
 CREATE TABLE IF NOT EXISTS idempotency (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   key TEXT NOT NULL,
@@ -187,6 +209,8 @@ const addedColumns: [string, string, string][] = [
   ["refresh_tokens", "parent_id", "INTEGER"],
   ["idempotency", "request_hash", "TEXT NOT NULL DEFAULT ''"],
   ["users", "name_key", "BLOB"],
+  // What a notification is about when later ones about the same thing join it ("application:7").
+  ["notifications", "subject", "TEXT"],
 ];
 
 // Indexes on columns of the list above, made once the columns exist. The map's companies in
@@ -196,6 +220,8 @@ CREATE INDEX IF NOT EXISTS companies_by_name ON users(name_key, id)
   WHERE role = 'company' AND verified = 1;
 CREATE INDEX IF NOT EXISTS companies_place ON users(latitude, longitude)
   WHERE role = 'company' AND verified = 1;
+-- A user's recent notifications of one kind, which a new one about the same thing may join.
+CREATE INDEX IF NOT EXISTS notifications_recent ON notifications(user_id, kind, created_at);
 `;
 
 // The searched fields folded into one column per row (see fold.ts), kept up to date by the
@@ -326,6 +352,8 @@ CREATE TRIGGER users_forget_attempts AFTER DELETE ON users BEGIN
   DELETE FROM attempts WHERE kind = 'password' AND subject = CAST(OLD.id AS TEXT);
   DELETE FROM attempts WHERE kind = 'login-address' AND subject = OLD.email;
   DELETE FROM attempts WHERE kind = 'login' AND substr(subject, 1, length(OLD.email) + 1) = OLD.email || ' ';
+  DELETE FROM attempts WHERE kind = 'mail-owner' AND subject = CAST(OLD.id AS TEXT);
+  DELETE FROM sign_in_failures WHERE email = OLD.email;
 END;
 `;
 
@@ -413,6 +441,8 @@ export function wipe(db: Db): void {
       [
         "idempotency",
         "sign_in_clients",
+        "sign_in_devices",
+        "sign_in_failures",
         "attempts",
         "access_tokens",
         "refresh_tokens",
@@ -437,7 +467,8 @@ export function wipe(db: Db): void {
 /**
  * Drops rows that can no longer matter: expired tokens, revoked refresh tokens a day after
  * their chain ended, attempts and idempotency records older than a day (every limit's window
- * and every screen's key are shorter), and clients not signed in from since `forgetClients`.
+ * and every screen's key are shorter), failed sign-ins older than a day, and clients and
+ * devices not signed in from since `forgetClients`.
  */
 export function prune(db: Db, now: string, dayAgo: string, forgetClients = dayAgo): void {
   db.transaction(() => {
@@ -450,5 +481,7 @@ export function prune(db: Db, now: string, dayAgo: string, forgetClients = dayAg
     db.prepare("DELETE FROM attempts WHERE at <= ?").run(dayAgo);
     db.prepare("DELETE FROM idempotency WHERE created_at <= ?").run(dayAgo);
     db.prepare("DELETE FROM sign_in_clients WHERE at <= ?").run(forgetClients);
+    db.prepare("DELETE FROM sign_in_devices WHERE at <= ?").run(forgetClients);
+    db.prepare("DELETE FROM sign_in_failures WHERE at <= ?").run(dayAgo);
   })();
 }

@@ -10,6 +10,15 @@ export class ApiFail extends Error {
   }
 }
 
+/** 429 "rate_limited", with the whole seconds after which the same request may be allowed. */
+export class RateLimited extends ApiFail {
+  constructor(readonly retryAfter: number) {
+    super("rate_limited", 429);
+  }
+}
+
+export const rateLimited = (seconds: number) => new RateLimited(Math.max(1, Math.ceil(seconds)));
+
 export const invalid = (fields: Record<string, string>) =>
   new ApiFail("invalid_fields", 400, fields);
 export const notFound = () => new ApiFail("not_found", 404);

@@ -1,5 +1,14 @@
 import { createHash } from "node:crypto";
 import type { FastifyReply } from "fastify";
+import type { Socket } from "node:net";
+
+/**
+ * The browser features a page of this site may use: the place of the device (the map and the
+ * job search near me), sharing and copying a link; nothing else, and nothing for frames.
+ */
+export const PERMISSIONS_POLICY =
+  "geolocation=(self), web-share=(self), clipboard-write=(self), camera=(), microphone=(), " +
+  "payment=(), usb=(), accelerometer=(), gyroscope=(), magnetometer=()";
 
 /** What every answer carries, the API's, the site's and the web app's alike. */
 export function commonHeaders(reply: FastifyReply, development: boolean) {
@@ -11,6 +20,48 @@ export function commonHeaders(reply: FastifyReply, development: boolean) {
   reply.header("x-content-type-options", "nosniff");
   // No answer of this server may be shown inside another site's frame.
   reply.header("x-frame-options", "DENY");
+  reply.header("referrer-policy", "strict-origin-when-cross-origin");
+  reply.header("permissions-policy", PERMISSIONS_POLICY);
+}
+
+/**
+ * The pages a mail link opens carry its token in their address: no cache keeps them, and no
+ * link or resource on them tells another site the address they came from.
+ */
+export function mailLinkPageHeaders(path: string, reply: FastifyReply) {
+  if (path !== "/verify-email.php" && path !== "/reset-password.php") return;
+  reply.header("referrer-policy", "no-referrer");
+  reply.header("cache-control", "no-store");
+}
+
+/**
+ * Answers a request the HTTP parser could not read (the framework's own handler would send a
+ * bare 400): with the headers every answer carries, then the connection is closed.
+ */
+export function parserError(development: boolean) {
+  return (error: Error & { code?: string }, socket: Socket) => {
+    if (error.code === "ECONNRESET" || socket.destroyed) return;
+    const [status, text] =
+      error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+        ? ["408", "Request Timeout"]
+        : error.code === "HPE_HEADER_OVERFLOW"
+          ? ["431", "Request Header Fields Too Large"]
+          : ["400", "Bad Request"];
+    const body = `${text}\n`;
+    const headers = [
+      `HTTP/1.1 ${status} ${text}`,
+      ...(development ? [] : ["Strict-Transport-Security: max-age=31536000; includeSubDomains"]),
+      "X-Content-Type-Options: nosniff",
+      "X-Frame-Options: DENY",
+      "Referrer-Policy: strict-origin-when-cross-origin",
+      `Content-Security-Policy: ${API_POLICY}`,
+      "Content-Type: text/plain; charset=utf-8",
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      "Connection: close",
+    ];
+    if (socket.writable) socket.write(`${headers.join("\r\n")}\r\n\r\n${body}`);
+    socket.destroy(error);
+  };
 }
 
 /**

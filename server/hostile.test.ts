@@ -102,7 +102,7 @@ describe("password hashing under a flood", () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     let strangerHashes = 0;
     jest.spyOn(gate, "run").mockImplementation((client, work) => {
-      if (client.endsWith("127.0.0.3")) release();
+      if (client.startsWith("owner ")) release();
       else if (++strangerHashes > 1) return run(client, () => held.then(work));
       return run(client, work);
     });
@@ -295,33 +295,46 @@ describe("costly reads", () => {
     expect(words.status).toBe(200);
   });
 
-  test("a client that spends its share of reads waits for it, told how long; another client does not", async () => {
-    const time = testClock();
-    const limited = await ownStack({
-      host: "127.0.0.1",
-      clock: time.clock,
-      readBurst: 50,
-      readRefill: 10,
-      readLeast: 10,
-    });
-    const greedy = from(limited, 2);
-    const other = from(limited, 3);
-    const statuses: number[] = [];
-    let refused;
-    for (let i = 0; i < 8; i++) {
-      const reply = await greedy.call("GET", "/api/v1/jobs");
-      statuses.push(reply.status);
-      if (reply.status === 429) refused = reply;
-    }
-    expect(statuses[0]).toBe(200);
-    expect(statuses.at(-1)).toBe(429);
-    expect(refused!.json.error.code).toBe("rate_limited");
-    const wait = Number(refused!.headers["retry-after"]);
-    expect(wait).toBeGreaterThanOrEqual(1);
-    expect((await other.call("GET", "/api/v1/jobs")).status).toBe(200);
-    time.advance(wait);
-    expect((await greedy.call("GET", "/api/v1/jobs")).status).toBe(200);
-  });
+  test.each([
+    ["a client address", { addressReadBurst: 50, addressReadRefill: 10 }, false],
+    ["an account, from any address", { readBurst: 50, readRefill: 10 }, true],
+  ])(
+    "%s that spends its share of reads waits for it, told how long; another does not",
+    async (_case, shares, signed) => {
+      const time = testClock();
+      const limited = await ownStack({
+        host: "127.0.0.1",
+        clock: time.clock,
+        readLeast: 10,
+        ...shares,
+      });
+      const greedy = from(limited, 2);
+      // Signed, the other is another account at the same address; the greedy account's own
+      // calls from another address wait with it.
+      const other = from(limited, signed ? 2 : 3);
+      const elsewhere = from(limited, 4);
+      const token = signed ? await limited.token(candidate) : undefined;
+      const otherToken = signed ? await limited.token(company) : undefined;
+      const statuses: number[] = [];
+      let refused;
+      for (let i = 0; i < 8; i++) {
+        const reply = await greedy.call("GET", "/api/v1/jobs", { token });
+        statuses.push(reply.status);
+        if (reply.status === 429) refused = reply;
+      }
+      expect(statuses[0]).toBe(200);
+      expect(statuses.at(-1)).toBe(429);
+      expect(refused!.json.error.code).toBe("rate_limited");
+      const wait = Number(refused!.headers["retry-after"]);
+      expect(wait).toBeGreaterThanOrEqual(1);
+      expect((await other.call("GET", "/api/v1/jobs", { token: otherToken })).status).toBe(200);
+      if (signed) {
+        expect((await elsewhere.call("GET", "/api/v1/jobs", { token })).status).toBe(429);
+      }
+      time.advance(wait);
+      expect((await greedy.call("GET", "/api/v1/jobs", { token })).status).toBe(200);
+    },
+  );
 });
 
 describe("slow and idle connections", () => {

@@ -1,6 +1,6 @@
 import { addSeconds, fromStamp, stamp } from "./clock";
 import type { Ctx } from "./context";
-import { ApiFail } from "./fail";
+import { rateLimited } from "./fail";
 
 /**
  * A limit on attempts of one kind per subject (an address and client, a user, a client):
@@ -20,7 +20,8 @@ export interface Limit {
  * Counts an attempt before it is judged, so parallel attempts are limited like serial ones:
  * the check and the insert run at once, before the caller waits for anything. With several
  * limits (per address and per client), the attempt counts against all of them or, when one
- * refuses it, against none. Refuses with 429 "rate_limited" when the attempt is not allowed yet.
+ * refuses it, against none. Refuses with 429 "rate_limited" when the attempt is not allowed yet,
+ * telling in Retry-After when it will be.
  * Gives the attempt's record under each limit, in their order, for `release`.
  */
 export function reserve(ctx: Ctx, ...limits: [Limit, string][]): number[] {
@@ -31,13 +32,18 @@ export function reserve(ctx: Ctx, ...limits: [Limit, string][]): number[] {
       .pluck()
       .all(limit.kind, subject, stamp(addSeconds(now, -limit.window))) as string[];
     if (times.length < limit.free) continue;
-    if (!limit.delay) throw new ApiFail("rate_limited", 429);
+    if (!limit.delay) {
+      // Until as many of the oldest attempts have left the window as are over the limit.
+      const oldest = fromStamp(times[times.length - limit.free]);
+      throw rateLimited((oldest.getTime() + limit.window * 1000 - now.getTime()) / 1000);
+    }
     const wait = Math.min(
       limit.delay * 2 ** (times.length - limit.free),
       limit.maxDelay ?? Number.MAX_SAFE_INTEGER,
     );
     const latest = fromStamp(times[times.length - 1]);
-    if (now.getTime() - latest.getTime() < wait * 1000) throw new ApiFail("rate_limited", 429);
+    const waited = now.getTime() - latest.getTime();
+    if (waited < wait * 1000) throw rateLimited((wait * 1000 - waited) / 1000);
   }
   const insert = ctx.db.prepare("INSERT INTO attempts (kind, subject, at) VALUES (?, ?, ?)");
   return limits.map(([limit, subject]) =>

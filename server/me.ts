@@ -17,6 +17,7 @@ import { links, notifyFollowers } from "./notify";
 import { cursorPage } from "./paging";
 import type { Define } from "./routes";
 import { bodyOf, bool, oneOf, optionalNumber, point, text, type Body } from "./validate";
+import { ROW_LIMITS } from "./writeBudget";
 
 const candidateTexts = [
   "city",
@@ -39,6 +40,9 @@ const companyTexts = [
 ] as const;
 
 type Row = Record<string, unknown>;
+
+/** A follower hears that a company recruits at most once in this many seconds. */
+const RECRUITING_NOTICE_EVERY = 60 * 60;
 
 function profileOf(row: Row) {
   if (row.role === "company") {
@@ -159,6 +163,7 @@ export function meRoutes(define: Define, ctx: Ctx) {
             "recruitment",
             `${user!.name} prowadzi rekrutację`,
             links.company(user!.id),
+            RECRUITING_NOTICE_EVERY,
           );
         }
       }
@@ -222,6 +227,13 @@ export function meRoutes(define: Define, ctx: Ctx) {
        token = excluded.token, platform = excluded.platform, locale = excluded.locale,
        updated_at = excluded.updated_at`,
     ).run(installation, user!.id, token, platform, locale, stamp(ctx.clock()));
+    // A person has a few devices: installations beyond that many are old ones (the app
+    // reinstalled, a phone replaced), and the longest unused go.
+    db.prepare(
+      `DELETE FROM push_installations WHERE user_id = ? AND installation_id NOT IN
+         (SELECT installation_id FROM push_installations WHERE user_id = ?
+          ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
+    ).run(user!.id, user!.id, ROW_LIMITS.pushInstallations);
     return { data: { installation } };
   });
 

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import { authenticate } from "./auth";
 import { stamp } from "./clock";
-import type { Access, Answer, Call, Ctx } from "./context";
+import type { Access, Answer, Call, Ctx, User } from "./context";
 import { ApiFail, invalid } from "./fail";
 
 export type Handler = (call: Call) => Answer | Promise<Answer>;
@@ -51,9 +51,10 @@ function requestHash(method: string, url: string, body: unknown): string {
  * user and to the one request it came with: the same key on another method, path or body is
  * refused with 422 "idempotency_mismatch". Only successful answers are recorded: a refused
  * write changed nothing, and its retry with the same key is a fresh attempt. Handlers marked
- * slow (those that wait for password hashing) are never keyed. Reads spend the client's read
- * budget by the time they take, and are refused with 429 "rate_limited" and Retry-After while
- * it is spent.
+ * slow (those that wait for password hashing) are never keyed. Reads spend the read shares of
+ * their client address and of their account by the time they take, and are refused with 429
+ * "rate_limited" and Retry-After while one is spent. A signed write spends its account's write
+ * budget (see WriteBudget), or is refused with 429 and Retry-After before anything is done.
  */
 export function makeDefine(app: FastifyInstance, ctx: Ctx): Define {
   return (method, path, access, handler, options) => {
@@ -62,23 +63,34 @@ export function makeDefine(app: FastifyInstance, ctx: Ctx): Define {
       method,
       url: `/api/v1${path}`,
       handler: async (req, reply) => {
-        if (method !== "GET") return run(req, reply);
-        const wait = ctx.reads.wait(req.ip);
+        if (method !== "GET") return run(req, reply, authenticate(ctx, req, access));
+        // People behind one address share its large share; a signed read also spends its
+        // account's own, so that no one account takes the address's share for itself.
+        const started = performance.now();
+        const user = authenticate(ctx, req, access);
+        const account = user === null ? null : `user ${user.id}`;
+        const wait = Math.max(
+          ctx.addressReads.wait(req.ip),
+          account === null ? 0 : ctx.reads.wait(account),
+        );
         if (wait > 0) {
           reply.header("retry-after", String(wait));
           throw new ApiFail("rate_limited", 429);
         }
         // A read's own work (the session's lookup and the handler, which reads the database at
         // once) is done when run() first waits; what follows is sending, which is not its cost.
-        const started = performance.now();
-        const sending = run(req, reply);
-        ctx.reads.spend(req.ip, performance.now() - started);
+        const sending = run(req, reply, user);
+        const spent = performance.now() - started;
+        ctx.addressReads.spend(req.ip, spent);
+        if (account !== null) ctx.reads.spend(account, spent);
         return sending;
       },
     });
 
-    async function run(req: FastifyRequest, reply: FastifyReply) {
-      const user = authenticate(ctx, req, access);
+    async function run(req: FastifyRequest, reply: FastifyReply, user: User | null) {
+      if (user && method !== "GET") {
+        ctx.writes.take(user.id, Buffer.byteLength(JSON.stringify(req.body ?? null)));
+      }
       const call: Call = {
         req,
         reply,

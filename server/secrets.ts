@@ -17,26 +17,34 @@ export const hashGate = new HashGate(2);
 const OWN = "server";
 
 function derive(
-  client: string,
+  client: string | { client: string; first: boolean },
   password: string,
   salt: Buffer,
   n: number,
   r: number,
   p: number,
 ): Promise<Buffer> {
+  const who = typeof client === "string" ? { client, first: false } : client;
   return hashGate.run(
-    client,
+    who.client,
     () =>
       new Promise((resolve, reject) =>
         scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
           err ? reject(err) : resolve(key),
         ),
       ),
+    who.first,
   );
 }
 
-/** "scrypt$N$r$p$salt$hash", salt and hash in hex; `client` is the one who waits for it. */
-export async function hashPassword(password: string, client = OWN): Promise<string> {
+/**
+ * "scrypt$N$r$p$salt$hash", salt and hash in hex; `client` is the one who waits for it, with
+ * `first` when its hash goes ahead of every other client's (see HashGate).
+ */
+export async function hashPassword(
+  password: string,
+  client: string | { client: string; first: boolean } = OWN,
+): Promise<string> {
   const salt = randomBytes(16);
   const key = await derive(client, password, salt, N, R, P);
   return ["scrypt", N, R, P, salt.toString("hex"), key.toString("hex")].join("$");
@@ -45,7 +53,7 @@ export async function hashPassword(password: string, client = OWN): Promise<stri
 export async function verifyPassword(
   password: string,
   stored: string,
-  client = OWN,
+  client: string | { client: string; first: boolean } = OWN,
 ): Promise<boolean> {
   const parts = stored.split("$");
   if (parts.length !== 6 || parts[0] !== "scrypt") return false;
