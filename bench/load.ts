@@ -4,8 +4,10 @@
 // each number of clients, over connections the warm-up opened; requests ask for compressed
 // answers as a browser does. Each client comes from an address of its own (127.0.0.2 on), as
 // the clients of a real service do, so that limits per client hold as they would. The last path
-// is a write: a company saving job drafts, each under a new idempotency key. Prints requests per
-// second and latency percentiles per path, and the failed requests. It never fails on time.
+// is a write: a company saving job drafts, each under a new idempotency key, as fast as it can
+// (far beyond what one account may write, so the server runs without its write budget). Prints
+// requests per second and latency percentiles per path, and the failed requests. It never fails
+// on time.
 // "--synchronous full" runs the server with SQLite's full durability, to print what it costs
 // beside the default.
 //
@@ -116,6 +118,7 @@ async function main() {
     String(jobs),
     "--seed-companies",
     String(companies),
+    "--unbounded-writes",
     // The server's default unless told: a server from before the setting is measured too.
     ...(synchronous === "full" ? ["--synchronous", "full"] : []),
   ]);

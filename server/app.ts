@@ -13,7 +13,7 @@ import { companyRoutes } from "./company";
 import type { Ctx, Settings } from "./context";
 import { addSeconds, stamp } from "./clock";
 import { isEmpty, openDb, prune, wipe } from "./db";
-import { ApiFail } from "./fail";
+import { ApiFail, RateLimited } from "./fail";
 import { API_POLICY, commonHeaders, isPrivate, mailLinkPageHeaders, parserError } from "./headers";
 import { jsonBodies } from "./jsonBody";
 import { meRoutes } from "./me";
@@ -73,6 +73,8 @@ export interface ServerOptions {
   writeRefill?: number;
   writeBytesBurst?: number;
   writeBytesRefill?: number;
+  /** Lifts the write budget and the row limits (the load bench's write path). */
+  unboundedWrites?: boolean;
   connections?: Partial<ConnectionLimits>;
   /** Where a failure of the server itself is written; standard error unless told. */
   log?: (line: string) => void;
@@ -138,6 +140,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     writeRefill: options.writeRefill ?? 2,
     writeBytesBurst: options.writeBytesBurst ?? 4 * 1024 * 1024,
     writeBytesRefill: options.writeBytesRefill ?? 256,
+    unboundedWrites: options.unboundedWrites ?? false,
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
   };
   const clock = options.clock ?? (() => new Date());
@@ -150,10 +153,11 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     settings.readLeast,
     () => clock().getTime(),
   );
+  const unbounded = (n: number) => (settings.unboundedWrites ? Infinity : n);
   const writes = new WriteBudget(
-    settings.writeBurst,
+    unbounded(settings.writeBurst),
     settings.writeRefill,
-    settings.writeBytesBurst,
+    unbounded(settings.writeBytesBurst),
     settings.writeBytesRefill,
     () => clock().getTime(),
   );
@@ -259,6 +263,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   const log = options.log ?? ((line: string) => process.stderr.write(line + "\n"));
 
   app.setErrorHandler((error, req, reply) => {
+    if (error instanceof RateLimited) reply.header("retry-after", String(error.retryAfter));
     if (error instanceof ApiFail) {
       return reply.code(error.status).send({
         error: error.fields ? { code: error.code, fields: error.fields } : { code: error.code },

@@ -75,22 +75,26 @@ function failureLimit(ctx: Ctx, kind: string, free: number): Limit {
 }
 
 /**
- * Whether a request comes from the account's owner: from a device (by its cookie) or an address
- * the account has signed in from before.
+ * Whether a request comes from the account's owner, and from where: a device (by its cookie) or
+ * an address the account has signed in from before; null when from neither.
  */
-function fromOwner(ctx: Ctx, req: FastifyRequest, userId: number): boolean {
-  return knowsDevice(ctx, userId, deviceOf(ctx, req)) || knowsClient(ctx, userId, req.ip);
+function ownerSubject(ctx: Ctx, req: FastifyRequest, userId: number): string | null {
+  const device = deviceOf(ctx, req);
+  if (knowsDevice(ctx, userId, device)) return `${userId} device:${device}`;
+  return knowsClient(ctx, userId, req.ip) ? `${userId} ${req.ip}` : null;
 }
 
 /**
  * Mails that anyone may ask for (registration too). The owner asking from a device or address
- * the account knows has an allowance of its own, which nobody else can spend; everyone else is
- * limited per e-mail address and per asking client address.
+ * the account knows has an allowance there of its own, which nobody else can spend (a device's
+ * not even someone sharing its address); everyone else is limited per e-mail address and per
+ * asking client address.
  */
 function reserveMail(ctx: Ctx, email: string, req: FastifyRequest, userId?: number) {
   const { mailPerAddress, mailPerOwner, mailWindow } = ctx.settings;
-  if (userId !== undefined && fromOwner(ctx, req, userId)) {
-    reserve(ctx, [{ kind: "mail-owner", free: mailPerOwner, window: mailWindow }, String(userId)]);
+  const owner = userId === undefined ? null : ownerSubject(ctx, req, userId);
+  if (owner !== null) {
+    reserve(ctx, [{ kind: "mail-owner", free: mailPerOwner, window: mailWindow }, owner]);
     return;
   }
   reserve(ctx, mailClientLimit(ctx, req.ip), [

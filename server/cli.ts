@@ -11,12 +11,14 @@ export interface CliOptions {
   synchronous?: "full" | "normal";
   /** Extra companies and jobs for a freshly seeded database. */
   bulk?: BulkSize;
+  /** No write budget or row limits per account; only for measuring writes at full speed. */
+  unboundedWrites?: boolean;
 }
 
 /**
  * "--port N --data DIR --reseed --dev --synchronous full|normal --seed-companies N
- * --seed-jobs N", with PORT and DATA_DIR as fallbacks. The seed sizes add that many companies
- * and open jobs when the data is seeded.
+ * --seed-jobs N --unbounded-writes", with PORT and DATA_DIR as fallbacks. The seed sizes add
+ * that many companies and open jobs when the data is seeded.
  */
 export function parseArgs(
   argv: string[],
@@ -32,6 +34,7 @@ export function parseArgs(
     else if (arg === "--data") out.dataDir = argv[++i] ?? out.dataDir;
     else if (arg === "--reseed") out.reseed = true;
     else if (arg === "--dev") out.development = true;
+    else if (arg === "--unbounded-writes") out.unboundedWrites = true;
     else if (arg === "--synchronous") {
       const level = argv[++i];
       if (level !== "full" && level !== "normal")
@@ -73,6 +76,7 @@ export async function run(options: CliOptions): Promise<RunningServer> {
     siteOrigin: process.env.SITE_ORIGIN || undefined,
     development: options.development,
     synchronous: options.synchronous,
+    unboundedWrites: options.unboundedWrites,
     devOrigin: process.env.DEV_ORIGIN || undefined,
     tileOrigins: tileOrigins(process.env.EXPO_PUBLIC_MAP_TILE_URL),
     webRoot: process.env.WEB_ROOT || undefined,

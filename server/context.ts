@@ -62,6 +62,8 @@ export interface Settings {
   writeRefill: number;
   writeBytesBurst: number;
   writeBytesRefill: number;
+  /** No write budget and no row limits: only for measuring how fast writes can go. */
+  unboundedWrites: boolean;
   demoPassword: string;
 }
 

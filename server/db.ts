@@ -352,7 +352,7 @@ CREATE TRIGGER users_forget_attempts AFTER DELETE ON users BEGIN
   DELETE FROM attempts WHERE kind = 'password' AND subject = CAST(OLD.id AS TEXT);
   DELETE FROM attempts WHERE kind = 'login-address' AND subject = OLD.email;
   DELETE FROM attempts WHERE kind = 'login' AND substr(subject, 1, length(OLD.email) + 1) = OLD.email || ' ';
-  DELETE FROM attempts WHERE kind = 'mail-owner' AND subject = CAST(OLD.id AS TEXT);
+  DELETE FROM attempts WHERE kind = 'mail-owner' AND substr(subject, 1, length(OLD.id) + 1) = OLD.id || ' ';
   DELETE FROM sign_in_failures WHERE email = OLD.email;
 END;
 `;

@@ -137,6 +137,9 @@ describe("password hashing under a flood", () => {
     const guesses = await Promise.all(strangers.map((http) => login(http, email, wrong)));
     expect(guesses.filter((r) => r.status === 401)).toHaveLength(10);
     expect(guesses.filter((r) => r.status === 429)).toHaveLength(5);
+    for (const refused of guesses.filter((r) => r.status === 429)) {
+      expect(Number(refused.headers["retry-after"])).toBeGreaterThanOrEqual(1);
+    }
     expect((await login(owner, email, DEMO_PASSWORD)).status).toBe(200);
   });
 
@@ -354,12 +357,13 @@ describe("slow and idle connections", () => {
   });
   afterAll(() => stack.close());
 
-  function open(n: number): Promise<TLSSocket> {
+  function open(n: number, on = stack, session?: Buffer): Promise<TLSSocket> {
     return new Promise((resolve, reject) => {
       const socket = connect({
         host: "127.0.0.1",
-        port: stack.server.port,
-        ca: stack.server.ca,
+        port: on.server.port,
+        session,
+        ca: on.server.ca,
         servername: "localhost",
         // Passed on to the TCP connection, which the TLS options' type leaves out.
         ...({ localAddress: `127.0.0.${n}` } as ConnectionOptions),
@@ -402,6 +406,39 @@ describe("slow and idle connections", () => {
     expect(result).toBe(true);
   });
 
+  /** One request on a new connection, answered: the server is done with its handshake. */
+  async function oneRequest(n: number, on: TestStack, session?: Buffer) {
+    const socket = await open(n, on, session);
+    const reused = socket.isSessionReused();
+    const ticket = new Promise<Buffer | undefined>((resolve) => {
+      socket.once("session", resolve);
+      socket.once("close", () => resolve(undefined));
+    });
+    socket.write("GET /robots.txt HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n");
+    socket.resume();
+    await new Promise((resolve) => socket.once("close", resolve));
+    return { reused, ticket: await ticket };
+  }
+
+  test("an address opens new connections at its share's rate; resumed sessions give theirs back; another address still connects", async () => {
+    const churn = await ownStack({
+      noSeed: true,
+      host: "127.0.0.1",
+      connections: { newPerClient: 3, newPerSecond: 0.001 },
+    });
+    const first = await oneRequest(7, churn);
+    expect(first.ticket).toBeDefined();
+    // Resumed again and again, the address keeps its share.
+    for (let i = 0; i < 6; i++) {
+      expect((await oneRequest(7, churn, first.ticket)).reused).toBe(true);
+    }
+    // Full handshakes spend it: two more, then none.
+    await oneRequest(7, churn);
+    await oneRequest(7, churn);
+    await expect(oneRequest(7, churn)).rejects.toThrow();
+    expect((await oneRequest(8, churn)).reused).toBe(false);
+  });
+
   test("a client holds at most its share of connections; another client still connects", async () => {
     const held = await Promise.all([1, 2, 3, 4].map(() => open(5)));
     await expect(open(5)).rejects.toThrow();
@@ -432,6 +469,11 @@ describe("what every answer tells the browser", () => {
     "x-content-type-options": "nosniff",
     "x-frame-options": "DENY",
   };
+  const pagesToo = {
+    ...everywhere,
+    "referrer-policy": "strict-origin-when-cross-origin",
+    "permissions-policy": expect.stringMatching(/^geolocation=\(self\), .*camera=\(\)/),
+  };
 
   test.each([
     ["the job list", "/api/v1/jobs", false],
@@ -446,7 +488,7 @@ describe("what every answer tells the browser", () => {
     const reply = await stack.http.call(path === "/api/v1/auth/login" ? "POST" : "GET", path, {
       token: signed ? token : undefined,
     });
-    expect(reply.headers).toMatchObject(everywhere);
+    expect(reply.headers).toMatchObject(pagesToo);
     if (signed) expect(reply.headers["cache-control"]).toBe("no-store");
     const policy = String(reply.headers["content-security-policy"] ?? "");
     if (path.endsWith(".php") || path === "/jobs/1") {
@@ -457,6 +499,85 @@ describe("what every answer tells the browser", () => {
       expect(scripts.split(" ").sort()).toEqual(["'self'", scriptHash].sort());
       expect(policy).toContain("connect-src 'self'");
     }
+  });
+
+  test.each(["/verify-email.php", "/reset-password.php"])(
+    "%s, whose address holds a token, is kept by no cache and tells no other site where it was",
+    async (path) => {
+      const reply = await stack.http.call("GET", `${path}?token=${"a".repeat(64)}`);
+      expect(reply.status).toBe(200);
+      expect(reply.headers).toMatchObject({
+        ...everywhere,
+        "cache-control": "no-store",
+        "referrer-policy": "no-referrer",
+      });
+    },
+  );
+
+  test.each([
+    ["a request line the parser cannot read", "NOT HTTP AT ALL\r\n\r\n"],
+    ["a header without a colon", "GET / HTTP/1.1\r\nHost: localhost\r\nbroken\r\n\r\n"],
+  ])("%s gets a 400 that carries what every answer does", async (_case, raw) => {
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = connect({
+        host: "localhost",
+        port: stack.server.port,
+        ca: stack.server.ca,
+        servername: "localhost",
+      });
+      let got = "";
+      socket.on("data", (chunk) => (got += chunk.toString()));
+      socket.on("close", () => resolve(got));
+      socket.on("error", reject);
+      socket.once("secureConnect", () => socket.write(raw));
+    });
+    const [head] = text.split("\r\n\r\n");
+    const lines = head.split("\r\n");
+    expect(lines[0]).toBe("HTTP/1.1 400 Bad Request");
+    const headers = Object.fromEntries(
+      lines
+        .slice(1)
+        .map((line) => [line.split(":")[0].toLowerCase(), line.slice(line.indexOf(":") + 2)]),
+    );
+    expect(headers).toMatchObject(everywhere);
+  });
+
+  test.each([
+    ["TLS 1.2 with a forward-secret AEAD suite", "TLSv1.2", "ECDHE-RSA-AES128-GCM-SHA256", true],
+    ["TLS 1.2 with ChaCha20-Poly1305", "TLSv1.2", "ECDHE-RSA-CHACHA20-POLY1305", true],
+    ["TLS 1.3", "TLSv1.3", undefined, true],
+    [
+      "TLS 1.2 with CBC and forward secrecy",
+      "TLSv1.2",
+      "ECDHE-RSA-AES128-SHA:ECDHE-RSA-AES256-SHA384",
+      false,
+    ],
+    [
+      "TLS 1.2 with a static RSA key exchange",
+      "TLSv1.2",
+      "AES128-GCM-SHA256:AES256-GCM-SHA384",
+      false,
+    ],
+    ["TLS 1.2 with static RSA and CBC", "TLSv1.2", "AES128-SHA:AES256-SHA256", false],
+    ["TLS 1.1", "TLSv1.1", undefined, false],
+  ] as const)("%s (%s, %s): accepted %s", async (_case, version, ciphers, works) => {
+    const outcome = await new Promise<string>((resolve) => {
+      const socket = connect({
+        host: "localhost",
+        port: stack.server.port,
+        ca: stack.server.ca,
+        servername: "localhost",
+        minVersion: version,
+        maxVersion: version,
+        ...(ciphers ? { ciphers } : {}),
+      });
+      socket.once("secureConnect", () => {
+        resolve(`ok ${socket.getCipher().name}`);
+        socket.destroy();
+      });
+      socket.once("error", () => resolve("refused"));
+    });
+    expect(outcome.startsWith("ok")).toBe(works);
   });
 
   test("the development server's origin is granted only while the server runs for development", async () => {
@@ -573,5 +694,371 @@ describe("odd addresses and settings", () => {
     expect(stack.server.ctx.db.pragma("synchronous", { simple: true })).toBe(1);
     const durable = await ownStack({ noSeed: true, synchronous: "full" });
     expect(durable.server.ctx.db.pragma("synchronous", { simple: true })).toBe(2);
+  });
+});
+
+/** The device cookie an answer set, as a client that keeps cookies sends it back. */
+function cookieOf(reply: { headers: Record<string, string | string[] | undefined> }): string {
+  const set = reply.headers["set-cookie"];
+  const first = Array.isArray(set) ? set[0] : set;
+  if (!first) throw new Error("no cookie set");
+  return first.split(";")[0];
+}
+
+const withCookie = (cookie: string | undefined) => (cookie ? { Cookie: cookie } : undefined);
+
+/** Ten verified accounts of people who share one address. */
+async function people(stack: TestStack, count: number) {
+  const made = [];
+  for (let i = 0; i < count; i++) made.push(await signedCandidate(stack));
+  return made;
+}
+
+describe("many people behind one address", () => {
+  // Long enough to see people come back on open connections and reconnect; the bench
+  // (bench/sharedAddress.ts) shows a thousand people for twenty seconds.
+  const seconds = Number(process.env.SHARED_ADDRESS_SECONDS ?? 3);
+
+  test(`300 people reading at a person's pace from one address for ${seconds} s are all answered`, async () => {
+    const stack = await ownStack({ host: "127.0.0.1" });
+    const paths = [
+      "/api/v1/jobs",
+      "/api/v1/jobs/1",
+      "/api/v1/companies/map",
+      "/api/v1/jobs?query=kelner",
+    ];
+    const answers = new Map<string, number>();
+    const until = Date.now() + seconds * 1000;
+    await Promise.all(
+      Array.from({ length: 300 }, async (_, n) => {
+        const person = from(stack, 5, 2);
+        // Each opens the app at a moment of its own, then reads every second or two.
+        await new Promise((r) => setTimeout(r, Math.random() * 1000));
+        for (let i = 0; Date.now() < until; i++) {
+          const status = await person.call("GET", paths[(n + i) % paths.length]).then(
+            (r) => String(r.status),
+            () => "cut off",
+          );
+          answers.set(status, (answers.get(status) ?? 0) + 1);
+          await new Promise((r) => setTimeout(r, 1000 + Math.random() * 1000));
+        }
+      }),
+    );
+    expect([...answers.keys()]).toEqual(["200"]);
+    expect(answers.get("200")).toBeGreaterThanOrEqual(300);
+  });
+
+  test.each([
+    ["with the device cookie they were given", true],
+    ["without cookies, as the app signs in, known by their address", false],
+  ])(
+    "10 people signing in %s while one guesser at their address floods: all on the first try",
+    async (_case, cookies) => {
+      const stack = await ownStack({ host: "127.0.0.1" });
+      const shared = 7;
+      const ten = await people(stack, 10);
+      const devices = new Map<string, string | undefined>();
+      for (const person of ten) {
+        const first = await login(from(stack, shared), person.email, password);
+        devices.set(person.email, cookies ? cookieOf(first) : undefined);
+      }
+      const guesser = from(stack, shared, 64);
+      let guessing = true;
+      const guessed: number[] = [];
+      const flood = Array.from({ length: 32 }, async (_, lane) => {
+        for (let n = 0; guessing; n++) {
+          // With cookies kept, the guesser also tries the ten's own accounts from their address.
+          const target =
+            cookies && n % 2 === 0 ? ten[(lane + n) % 10].email : `obcy${lane}-${n}@example.test`;
+          guessed.push((await login(guesser, target, wrong)).status);
+        }
+      });
+      const statuses: number[] = [];
+      for (let round = 0; round < 20; round++) {
+        const replies = await Promise.all(
+          ten.map((person) =>
+            from(stack, shared).call("POST", "/api/v1/auth/login", {
+              body: { email: person.email, password },
+              headers: withCookie(devices.get(person.email)),
+            }),
+          ),
+        );
+        statuses.push(...replies.map((r) => r.status));
+      }
+      guessing = false;
+      await Promise.all(flood);
+      expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(198);
+      // The guesser was held back meanwhile.
+      expect(guessed.filter((s) => s === 429).length).toBeGreaterThan(0);
+    },
+  );
+
+  test("a known device's hash goes ahead of strangers' floods, even from its own address", async () => {
+    const now = new Date();
+    const stack = await ownStack({ host: "127.0.0.1", clock: () => new Date(now) });
+    const home = 40;
+    const cookie = cookieOf(await login(from(stack, home), candidate, DEMO_PASSWORD));
+    const order: string[] = [];
+    const gate = secrets.hashGate;
+    const run = gate.run.bind(gate);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    jest.spyOn(gate, "run").mockImplementation((client, work, first) => {
+      // The strangers' hashes wait in their slots until the owner's is in line.
+      if (first) release();
+      else return run(client, () => held.then(work), first);
+      return run(client, work, first);
+    });
+    // Strangers at ten addresses, the owner's among them, three guesses each.
+    const flood = Array.from({ length: 30 }, (_, n) =>
+      login(from(stack, home + (n % 10)), `nikt-tu${n}@example.test`, wrong).then((r) =>
+        order.push(r.status === 429 ? "refused" : "stranger"),
+      ),
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    const mine = await from(stack, home).call("POST", "/api/v1/auth/login", {
+      body: { email: candidate, password: DEMO_PASSWORD },
+      headers: { Cookie: cookie },
+    });
+    order.push("owner");
+    await Promise.all(flood);
+    jest.restoreAllMocks();
+    expect(mine.status).toBe(200);
+    expect(order.filter((o) => o === "refused")).toEqual([]);
+    // Two of the strangers' hashes held the slots and one more may run beside the owner's; in
+    // turn with each stranger's address, the owner's would have waited for ten.
+    expect(
+      order.slice(order.indexOf("owner")).filter((o) => o === "stranger").length,
+    ).toBeGreaterThanOrEqual(26);
+  });
+
+  test("the device cookie is the server's own, for sign-in only, and a forged or another account's one is a stranger's", async () => {
+    const stack = await ownStack({ host: "127.0.0.1", loginPerAddress: 2 });
+    const owner = await signedCandidate(stack);
+    const other = await signedCandidate(stack);
+    const first = await login(from(stack, 2), owner.email, password);
+    const set = String((first.headers["set-cookie"] as string[])[0]);
+    expect(set).toMatch(/^zatrudnik_device=[0-9a-f]{32}\.[0-9a-f]{64}; /);
+    for (const part of ["Path=/api/v1/auth", "HttpOnly", "Secure", "SameSite=Strict"]) {
+      expect(set).toContain(part);
+    }
+    const real = cookieOf(first);
+    const otherDevice = cookieOf(await login(from(stack, 3), other.email, password));
+    const forged = real.replace(/\.[0-9a-f]/, (m) => (m === ".0" ? ".1" : ".0"));
+    // Strangers spend the account's allowance for devices it does not know...
+    for (const n of [4, 5])
+      expect((await login(from(stack, n), owner.email, wrong)).status).toBe(401);
+    const attempt = (n: number, cookie: string) =>
+      from(stack, n).call("POST", "/api/v1/auth/login", {
+        body: { email: owner.email, password },
+        headers: { Cookie: cookie },
+      });
+    // ...which a forged cookie, or a device only another account knows, does not get past.
+    expect((await attempt(6, forged)).status).toBe(429);
+    expect((await attempt(6, otherDevice)).status).toBe(429);
+    // The owner's own device, from a new address, is not held back.
+    expect((await attempt(8, real)).status).toBe(200);
+  });
+});
+
+describe("mail that a stranger cannot block", () => {
+  test.each([
+    ["from the device it signed in on", true],
+    ["from the address it signed in from, without cookies", false],
+  ])(
+    "a flood of reset requests for an address does not stop its owner asking %s",
+    async (_case, cookies) => {
+      const stack = await ownStack({ host: "127.0.0.1" });
+      const owner = await signedCandidate(stack);
+      const home = 20;
+      const cookie = cookieOf(await login(from(stack, home), owner.email, password));
+      const ask = (n: number, headers?: Record<string, string>) =>
+        from(stack, n).call("POST", "/api/v1/auth/forgot-password", {
+          body: { email: owner.email },
+          headers,
+        });
+      // Strangers from many addresses, and (when the owner keeps cookies) from its own.
+      const strangers = [
+        30,
+        31,
+        32,
+        33,
+        34,
+        ...(cookies ? [home, home, home, home, home, home] : []),
+      ];
+      const flood = await Promise.all(strangers.map((n) => ask(n)));
+      expect(flood.filter((r) => r.status === 429).length).toBeGreaterThan(0);
+      for (const r of flood.filter((r) => r.status === 429)) {
+        expect(Number(r.headers["retry-after"])).toBeGreaterThanOrEqual(1);
+      }
+      const before = readOutbox(stack.server.dataDir).length;
+      const mine = await ask(home, cookies ? { Cookie: cookie } : undefined);
+      expect(mine.status).toBe(200);
+      expect(readOutbox(stack.server.dataDir)).toHaveLength(before + 1);
+      expect(stack.mailToken(owner.email)).toMatch(/^[0-9a-f]{64}$/);
+    },
+  );
+
+  test("a hundred people behind one address each get their own reset mail", async () => {
+    const stack = await ownStack({ host: "127.0.0.1", noSeed: true });
+    const insert = stack.server.ctx.db.prepare(
+      `INSERT INTO users (role, name, email, password_hash, verified, created_at)
+       VALUES ('candidate', ?, ?, 'x', 1, '2026-01-01T00:00:00.000Z')`,
+    );
+    const many = Array.from({ length: 100 }, (_, n) => {
+      const email = `sasiad${n}@example.test`;
+      insert.run(`Sąsiad ${n}`, email);
+      return { email };
+    });
+    const before = readOutbox(stack.server.dataDir).length;
+    const replies = await Promise.all(
+      many.map(({ email }) =>
+        from(stack, 21).call("POST", "/api/v1/auth/forgot-password", { body: { email } }),
+      ),
+    );
+    expect(replies.filter((r) => r.status !== 200)).toEqual([]);
+    expect(readOutbox(stack.server.dataDir)).toHaveLength(before + 100);
+  });
+});
+
+describe("what one account may write", () => {
+  const big = (n: number) => ({
+    title: `${"Magazynier ".repeat(18)}${n}`.slice(0, 200),
+    location: "W".repeat(200),
+    category: "K".repeat(100),
+    employment_type: "U".repeat(100),
+    description: "Opis stanowiska pracy. ".repeat(435).slice(0, 10_000),
+    work_mode: "onsite",
+  });
+
+  test.each([
+    ["new drafts of the largest size", "drafts"],
+    ["edits of one job at the largest size, with many writes allowed", "edits"],
+  ])("a burst of %s is stopped with 429 before it adds 10 MB", async (_case, kind) => {
+    const time = testClock();
+    const stack = await ownStack({
+      clock: time.clock,
+      ...(kind === "edits" ? { writeBurst: 100_000 } : {}),
+    });
+    const token = await stack.token(company);
+    const other = await stack.token(candidate);
+    const made = await stack.api("POST", "/company/jobs", { body: big(0), token });
+    const write = (n: number) =>
+      kind === "drafts"
+        ? stack.api("POST", "/company/jobs", { body: big(n), token })
+        : stack.api("PATCH", `/company/jobs/${made.json.data.id}`, { body: big(n), token });
+    let sent = 0;
+    let refused;
+    for (let n = 1; n <= 1000 && !refused; n++) {
+      const reply = await write(n);
+      if (reply.status === 429) refused = reply;
+      else {
+        expect(reply.status).toBeLessThan(300);
+        sent += JSON.stringify(big(n)).length;
+      }
+    }
+    expect(refused?.json.error.code).toBe("rate_limited");
+    expect(sent).toBeLessThan(10 * 1024 * 1024);
+    const wait = Number(refused!.headers["retry-after"]);
+    expect(wait).toBeGreaterThanOrEqual(1);
+    // Another account writes meanwhile; this one again once the wait is over.
+    expect((await stack.api("PUT", "/me/saved-jobs/1", { token: other })).status).toBe(200);
+    time.advance(wait);
+    expect((await write(0)).status).toBeLessThan(300);
+  });
+
+  test("drafts and push installations are bounded in number", async () => {
+    const stack = await ownStack({ writeBurst: 100_000 });
+    const token = await stack.token(company);
+    const before = draftsBefore(stack);
+    const drafts = await Promise.all(
+      Array.from({ length: 205 }, (_, n) =>
+        stack.api("POST", "/company/jobs", { body: big(n), token }),
+      ),
+    );
+    expect(drafts.filter((r) => r.status === 201)).toHaveLength(200 - before);
+    expect(drafts.find((r) => r.status === 409)?.json.error).toEqual({
+      code: "business_rule",
+      fields: { reason: "row_limit" },
+    });
+    const mine = await stack.token(candidate);
+    for (let n = 0; n < 30; n++) {
+      const reply = await stack.api("PUT", `/me/push-installations/urzadzenie-${n}`, {
+        body: { token: `token-${n}`, platform: "android", locale: "pl" },
+        token: mine,
+      });
+      expect(reply.status).toBe(200);
+    }
+    const kept = stack.server.ctx.db
+      .prepare(
+        `SELECT installation_id FROM push_installations p JOIN users u ON u.id = p.user_id
+         WHERE u.email = ? ORDER BY installation_id`,
+      )
+      .pluck()
+      .all(candidate);
+    // The newest ten stay: the device registered last always gets its pushes.
+    expect(kept).toEqual(Array.from({ length: 10 }, (_, n) => `urzadzenie-${20 + n}`).sort());
+  });
+
+  const draftsBefore = (stack: TestStack) =>
+    stack.server.ctx.db
+      .prepare(
+        "SELECT COUNT(*) FROM jobs j JOIN users u ON u.id = j.company_id WHERE u.email = ? AND status = 'draft'",
+      )
+      .pluck()
+      .get(company) as number;
+
+  test("a recruiting flag switched 100 times tells each follower once, and 200 status changes of one application make one notification", async () => {
+    const stack = await ownStack({ writeBurst: 100_000 });
+    const { db } = stack.server.ctx;
+    const firm = db.prepare("SELECT id FROM users WHERE email = ?").pluck().get(company) as number;
+    const followers = [];
+    for (let i = 0; i < 3; i++) {
+      const person = await signedCandidate(stack);
+      await stack.api("PUT", `/me/followed-companies/${firm}`, { token: person.token });
+      followers.push(person);
+    }
+    const token = await stack.token(company);
+    await stack.api("PATCH", "/me/settings", { body: { recruiting: false }, token });
+    for (let i = 0; i < 100; i++) {
+      const reply = await stack.api("PATCH", "/me/settings", {
+        body: { recruiting: i % 2 === 0 },
+        token,
+      });
+      expect(reply.status).toBe(200);
+    }
+    const count = (userId: number, kind: string) =>
+      db
+        .prepare("SELECT COUNT(*) FROM notifications WHERE user_id = ? AND kind = ?")
+        .pluck()
+        .get(userId, kind);
+    expect(followers.map((f) => count(f.id, "recruitment"))).toEqual([1, 1, 1]);
+
+    const applicant = followers[0];
+    const job = db
+      .prepare("SELECT id FROM jobs WHERE company_id = ? AND status = 'active' LIMIT 1")
+      .pluck()
+      .get(firm);
+    const applied = await stack.api("POST", `/jobs/${job}/applications`, {
+      token: applicant.token,
+    });
+    const statuses = ["interview", "rejected"];
+    for (let i = 0; i < 200; i++) {
+      const reply = await stack.api(
+        "PATCH",
+        `/company/applications/${applied.json.data.id}/status`,
+        {
+          body: { status: statuses[i % 2] },
+          token,
+        },
+      );
+      expect(reply.status).toBe(200);
+    }
+    const notices = db
+      .prepare("SELECT title FROM notifications WHERE user_id = ? AND kind = 'application_status'")
+      .pluck()
+      .all(applicant.id);
+    expect(notices).toHaveLength(1);
+    expect(String(notices[0])).toMatch(/rejected$/);
   });
 });

@@ -76,6 +76,7 @@ export const ROW_LIMITS = {
 
 /** Refuses a new row with 409 "business_rule" ("row_limit") once `count` rows are there. */
 export function withinRows(ctx: Ctx, sql: string, params: unknown[], limit: number) {
+  if (ctx.settings.unboundedWrites) return;
   const count = ctx.db
     .prepare(sql)
     .pluck()
