@@ -1,8 +1,10 @@
 // Sign-ins to made-up addresses from one client, 1,000 at once, against the owner of a real
-// account signing in from another client and a third client reading the job list (compressed,
-// as a browser asks for it) while the flood is on. Prints both times during the flood beside
-// the same requests on a quiet server, and how the flood's requests were answered. Each round
-// runs on a freshly seeded stand-in in its own process. It never fails on time.
+// account signing in from a device it has signed in from before (keeping the device cookie it
+// was given), and a third client reading the job list (compressed, as a browser asks for it)
+// while the flood is on. The owner comes first from another address, then from the flood's own
+// address (people behind one carrier address). Prints both times during the flood beside the
+// same requests on a quiet server, and how the flood's requests were answered. Each round runs
+// on a freshly seeded stand-in in its own process. It never fails on time.
 //
 // node --import tsx bench/signInFlood.ts [--flood 1000] [--rounds 3]
 import { client, type Client } from "../server/testing/client";
@@ -25,21 +27,28 @@ async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
   return [Number(process.hrtime.bigint() - t0) / 1e6, out];
 }
 
-const signIn = (http: Client) => http.call("POST", "/api/v1/auth/login", { body: owner });
+const signIn = (http: Client, cookie?: string) =>
+  http.call("POST", "/api/v1/auth/login", {
+    body: owner,
+    headers: cookie ? { Cookie: cookie } : undefined,
+  });
 const readJobs = (http: Client) =>
   http.call("GET", "/api/v1/jobs", { headers: { "Accept-Encoding": "gzip, deflate, br" } });
 
-async function round() {
+async function round(shared: boolean) {
   const server = await startStandIn([]);
   try {
     const url = server.origin.replace("localhost", "127.0.0.1");
     const stranger = client(url, server.ca, flood, "127.0.0.1");
-    const ownerHttp = client(url, server.ca, 4, "127.0.0.2");
+    const ownerHttp = client(url, server.ca, 4, shared ? "127.0.0.1" : "127.0.0.2");
     const reader = client(url, server.ca, 4, "127.0.0.3");
-    // Connections and the server's first hashes are made before anything is timed.
-    await signIn(ownerHttp);
+    // Connections and the server's first hashes are made before anything is timed; the owner's
+    // first sign-in makes its device and address known.
+    const first = await signIn(ownerHttp);
+    const set = first.headers["set-cookie"];
+    const cookie = (Array.isArray(set) ? set[0] : set)?.split(";")[0];
     await readJobs(reader);
-    const [quietSignIn, quietReply] = await timed(() => signIn(ownerHttp));
+    const [quietSignIn, quietReply] = await timed(() => signIn(ownerHttp, cookie));
     const [quietRead] = await timed(() => readJobs(reader));
     if (quietReply.status !== 200) throw new Error(`owner sign-in: ${quietReply.text}`);
 
@@ -67,7 +76,7 @@ async function round() {
     // in, and its hashes (if any) are under way.
     await Promise.race([underWay, new Promise((r) => setTimeout(r, 3000))]);
     const [[floodSignIn, floodReply], [floodRead, readReply]] = await Promise.all([
-      timed(() => signIn(ownerHttp)),
+      timed(() => signIn(ownerHttp, cookie)),
       timed(() => readJobs(reader)),
     ]);
     await Promise.all(all);
@@ -92,10 +101,19 @@ async function round() {
 }
 
 async function main() {
-  write(`${flood} parallel sign-ins to made-up addresses from one client; ${rounds} rounds`);
+  for (const shared of [false, true]) {
+    await scenario(shared);
+  }
+}
+
+async function scenario(shared: boolean) {
+  write(
+    `${flood} parallel sign-ins to made-up addresses from one client; the owner ` +
+      `${shared ? "at the same address" : "at another address"}; ${rounds} rounds`,
+  );
   const results = [];
   for (let i = 0; i < rounds; i++) {
-    const r = await round();
+    const r = await round(shared);
     results.push(r);
     const answers = [...r.answers].map(([what, n]) => `${what} × ${n}`).join(", ");
     write(
@@ -109,7 +127,7 @@ async function main() {
   write(
     `median: owner sign-in ${median(results.map((r) => r.floodSignIn)).toFixed(1)} ms, ` +
       `GET /jobs ${median(results.map((r) => r.floodRead)).toFixed(1)} ms during the flood ` +
-      `(target: both under 300 ms)`,
+      `(target: the owner's under 100 ms)`,
   );
 }
 

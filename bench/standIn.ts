@@ -10,6 +10,8 @@ export interface StandIn {
   origin: string;
   /** The stand-in's certificate, the only one its clients trust. */
   ca: string;
+  /** Its data folder (the database, the outbox). */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -50,7 +52,7 @@ export function startStandIn(args: string[], env: Record<string, string> = {}): 
         clearTimeout(timer);
         process.stderr.write(out);
         const ca = readFileSync(join(dataDir, "tls", "cert.pem"), "utf8");
-        resolvePromise({ origin: match[1], ca, stop });
+        resolvePromise({ origin: match[1], ca, dataDir, stop });
       }
     });
     child.on("exit", (code) => reject(new Error(`the server stopped (${code}): ${out}`)));
