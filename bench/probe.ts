@@ -193,7 +193,11 @@ async function sharedAddress() {
           "127.0.0.9",
         );
         const mine = [];
-        for (let i = 0; i < 3; i++) mine.push(await safe(guest.call("GET", "/api/v1/jobs")));
+        // At a person's pace, so that all of them are there at once.
+        for (let i = 0; i < 3; i++) {
+          mine.push(await safe(guest.call("GET", "/api/v1/jobs")));
+          await new Promise((r) => setTimeout(r, 1000));
+        }
         guest.close();
         return mine;
       }),
