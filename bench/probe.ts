@@ -5,7 +5,7 @@
 // owner signing in on a new device or network during a flood of guesses, and the TLS suites
 // and headers offered. It never fails on time.
 //
-// node --import tsx bench/probe.ts [--seconds 20]
+// node --import tsx bench/probe.ts [--seconds 20] [--only writes,sharedAddress,...]
 import Database from "better-sqlite3";
 import { readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
@@ -365,13 +365,23 @@ async function tlsAndHeaders() {
   });
 }
 
+const cases: Record<string, () => Promise<void>> = {
+  writes,
+  sharedAddress,
+  guessing,
+  mail,
+  newDevice,
+  tlsAndHeaders,
+};
+
 async function main() {
-  await writes();
-  await sharedAddress();
-  await guessing();
-  await mail();
-  await newDevice();
-  await tlsAndHeaders();
+  const only = process.argv.indexOf("--only");
+  const names = only >= 0 ? (process.argv[only + 1] ?? "").split(",") : Object.keys(cases);
+  for (const name of names) {
+    const run = cases[name];
+    if (!run) throw new Error(`no case ${name}: ${Object.keys(cases).join(", ")}`);
+    await run();
+  }
 }
 
 main().catch((error: unknown) => {
