@@ -1,6 +1,7 @@
 // Many people behind one address (a carrier's), each reading at a person's pace: every one opens
-// the app at a moment of its own within the first seconds, then reads a list, a job, the map or
-// a search every one to three seconds, over connections of its own, all from 127.0.0.2. The
+// the app at a moment of its own within the first 15 seconds, then for `seconds` reads a list,
+// a job, the map or a search every one to three seconds, over connections of its own, all from
+// 127.0.0.2. The
 // stand-in runs in a process of its own on the 10,000-job seed. Prints how many reads were
 // answered, refused (429) or cut off, and the answers' latency. It never fails on time.
 //
@@ -32,12 +33,11 @@ async function main() {
     const origin = server.origin.replace("localhost", "127.0.0.1");
     const answers = new Map<string, number>();
     const latencies: number[] = [];
-    const started = Date.now();
-    const until = started + seconds * 1000;
     await Promise.all(
       Array.from({ length: people }, async (_, n) => {
         const person = client(origin, server.ca, 2, "127.0.0.2");
-        await new Promise((r) => setTimeout(r, Math.random() * 3000));
+        await new Promise((r) => setTimeout(r, Math.random() * 15_000));
+        const until = Date.now() + seconds * 1000;
         for (let i = 0; Date.now() < until; i++) {
           const t0 = process.hrtime.bigint();
           const status = await person
@@ -61,7 +61,7 @@ async function main() {
     const total = latencies.length;
     const ok = answers.get("200") ?? 0;
     write(
-      `${people} people at one address for ${seconds} s: ${total} reads, ${ok} answered 200, ` +
+      `${people} people at one address, arriving within 15 s, for ${seconds} s each: ${total} reads, ${ok} answered 200, ` +
         `${total - ok} not (${[...answers].map(([s, c]) => `${s} × ${c}`).join(", ")}); ` +
         `p50 ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms`,
     );

@@ -21,15 +21,17 @@ export interface ConnectionLimits {
 
 // A carrier may put a thousand people behind one address, each with a connection or two open;
 // what one address must not do is keep the server busy with handshakes, which the rate of new
-// connections bounds (a resumed session costs the server little and is given back).
+// connections bounds (a resumed session costs the server little and is given back). A thousand
+// people arriving over a quarter of a minute fit in the rate; a burst of new connections
+// larger than the one allowed at once would keep the server's one thread from everyone else.
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   requestTimeout: 20_000,
   headersTimeout: 10_000,
   idleTimeout: 15_000,
   checkInterval: 1_000,
   perClient: 4096,
-  newPerClient: 1000,
-  newPerSecond: 100,
+  newPerClient: 128,
+  newPerSecond: 64,
 };
 
 /**

@@ -715,9 +715,10 @@ async function people(stack: TestStack, count: number) {
 }
 
 describe("many people behind one address", () => {
-  // Long enough to see people come back on open connections and reconnect; the bench
-  // (bench/sharedAddress.ts) shows a thousand people for twenty seconds.
-  const seconds = Number(process.env.SHARED_ADDRESS_SECONDS ?? 3);
+  // People arrive over five seconds, then read until the end: long enough to see them come back
+  // on open connections. SHARED_ADDRESS_SECONDS=20 runs the full probe; the bench
+  // (bench/sharedAddress.ts) shows a thousand people for twenty seconds each.
+  const seconds = Math.max(6, Number(process.env.SHARED_ADDRESS_SECONDS ?? 6));
 
   test(`300 people reading at a person's pace from one address for ${seconds} s are all answered`, async () => {
     const stack = await ownStack({ host: "127.0.0.1" });
@@ -733,7 +734,7 @@ describe("many people behind one address", () => {
       Array.from({ length: 300 }, async (_, n) => {
         const person = from(stack, 5, 2);
         // Each opens the app at a moment of its own, then reads every second or two.
-        await new Promise((r) => setTimeout(r, Math.random() * 1000));
+        await new Promise((r) => setTimeout(r, Math.random() * 5000));
         for (let i = 0; Date.now() < until; i++) {
           const status = await person.call("GET", paths[(n + i) % paths.length]).then(
             (r) => String(r.status),
