@@ -30,7 +30,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   idleTimeout: 15_000,
   checkInterval: 1_000,
   perClient: 4096,
-  newPerClient: 128,
+  newPerClient: 200,
   newPerSecond: 64,
 };
 
