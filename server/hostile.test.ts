@@ -774,6 +774,9 @@ describe("many people behind one address", () => {
           guessed.push((await login(guesser, target, wrong)).status);
         }
       });
+      // The ten come once the guesser has tried for a while: at their own accounts it is
+      // already held back.
+      while (guessed.length < 120) await new Promise((r) => setTimeout(r, 20));
       const statuses: number[] = [];
       for (let round = 0; round < 20; round++) {
         const replies = await Promise.all(
@@ -793,6 +796,21 @@ describe("many people behind one address", () => {
       expect(guessed.filter((s) => s === 429).length).toBeGreaterThan(0);
     },
   );
+
+  test("people at one address who mistype and then sign in never hold back a newcomer there", async () => {
+    const now = new Date();
+    const stack = await ownStack({
+      host: "127.0.0.1",
+      loginPerClient: 5,
+      clock: () => new Date(now),
+    });
+    const six = await people(stack, 6);
+    for (const person of six.slice(0, 5)) {
+      expect((await login(from(stack, 11), person.email, wrong)).status).toBe(401);
+      expect((await login(from(stack, 11), person.email, password)).status).toBe(200);
+    }
+    expect((await login(from(stack, 11), six[5].email, password)).status).toBe(200);
+  });
 
   test("a known device's hash goes ahead of strangers' floods, even from its own address", async () => {
     const now = new Date();
