@@ -93,7 +93,9 @@ export async function run(options: CliOptions): Promise<RunningServer> {
     `demo accounts (password from DEMO_PASSWORD: ${demoPassword}):\n` +
       `  candidate  kandydat@zatrudnik.test\n  company    firma@zatrudnik.test\n`,
   );
+  // A connection that will not close must not keep the process alive after a stop.
   const stop = () => {
+    setTimeout(() => process.exit(0), 5000).unref();
     server.close().finally(() => process.exit(0));
   };
   process.once("SIGINT", stop);
