@@ -349,7 +349,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     port,
     origin,
     apiBase: `${origin}/api/v1`,
-    ca: tls.cert,
+    ca: tls.ca ?? tls.cert,
     dataDir,
     ctx,
     seeded,
