@@ -95,7 +95,7 @@ export async function run(options: CliOptions): Promise<RunningServer> {
   );
   // A connection that will not close must not keep the process alive after a stop.
   const stop = () => {
-    setTimeout(() => process.exit(0), 5000).unref();
+    (setTimeout(() => process.exit(0), 5000) as unknown as NodeJS.Timeout).unref();
     server.close().finally(() => process.exit(0));
   };
   process.once("SIGINT", stop);
