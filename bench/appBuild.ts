@@ -34,7 +34,7 @@ export async function webBuild(scratch: string): Promise<{ port: number; webRoot
       EXPO_PUBLIC_SITE_ORIGIN: `https://localhost:${fresh}`,
       EXPO_UNSTABLE_TREE_SHAKING: "1",
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1",
-      EXPO_PUBLIC_MAP_TILE_URL: `https://localhost:${fresh}/tiles/{z}/{x}/{y}.png`,
+      EXPO_PUBLIC_MAP_TILE_URL: `https://localhost:${fresh}/tiles/{z}/{x}/{y}.svg`,
       EXPO_OFFLINE: "1",
       CI: "1",
     },

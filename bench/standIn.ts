@@ -51,7 +51,8 @@ export function startStandIn(args: string[], env: Record<string, string> = {}): 
       if (match && seeded) {
         clearTimeout(timer);
         process.stderr.write(out);
-        const ca = readFileSync(join(dataDir, "tls", "cert.pem"), "utf8");
+        // The data folder's local authority signed the server's certificate.
+        const ca = readFileSync(join(dataDir, "tls", "ca.pem"), "utf8");
         resolvePromise({ origin: match[1], ca, dataDir, stop });
       }
     });

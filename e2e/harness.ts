@@ -153,7 +153,7 @@ function settings() {
 let browser: Browser | null = null;
 let fileCount = 0;
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM) return process.env.CHROMIUM;
   try {
     return execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], {

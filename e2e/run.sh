@@ -56,7 +56,7 @@ if [ ! -f "$web_root/index.html" ]; then
     EXPO_PUBLIC_API_BASE_URL="https://localhost:$port/api/v1" \
       EXPO_PUBLIC_SITE_ORIGIN="https://localhost:$port" \
       EXPO_UNSTABLE_TREE_SHAKING=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 \
-      EXPO_PUBLIC_MAP_TILE_URL="https://localhost:$port/tiles/{z}/{x}/{y}.png" \
+      EXPO_PUBLIC_MAP_TILE_URL="https://localhost:$port/tiles/{z}/{x}/{y}.svg" \
       EXPO_OFFLINE=1 CI=1 npx expo export --platform web --clear --output-dir "$web_root" >"$run_dir/export.log" 2>&1 &&
       node --import tsx scripts/webOffline.ts "$web_root" >>"$run_dir/export.log" 2>&1
   }

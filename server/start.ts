@@ -32,7 +32,7 @@ function build(origin: string): Promise<boolean> {
       ...process.env,
       EXPO_PUBLIC_API_BASE_URL: `${origin}/api/v1`,
       EXPO_PUBLIC_SITE_ORIGIN: origin,
-      EXPO_PUBLIC_MAP_TILE_URL: `${origin}/tiles/{z}/{x}/{y}.png`,
+      EXPO_PUBLIC_MAP_TILE_URL: `${origin}/tiles/{z}/{x}/{y}.svg`,
     },
     // A group of its own, so that a stop reaches every process of the build, not only npm.
     detached: true,
