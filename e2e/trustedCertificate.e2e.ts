@@ -6,14 +6,14 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { resolve } from "node:path";
 import { after, before, test } from "node:test";
-import { chromium, type Browser } from "playwright-core";
+import { chromium, type BrowserContext } from "playwright-core";
 
 import { pl } from "../src/localisation/pl";
 import { actionName, chromiumPath, evaluateShim, startStack, type Stack } from "./harness";
 
 let stack: Stack;
 let home: string;
-let browser: Browser;
+let context: BrowserContext;
 
 before(async () => {
   stack = await startStack();
@@ -27,10 +27,14 @@ before(async () => {
   );
   assert.equal(trusted.status, 0, trusted.stdout + trusted.stderr);
   assert.match(trusted.stdout, /trusted in the browser database/);
-  browser = await chromium.launch({
+  // A profile of its own on disk: the browser's own check refuses to install from a private window.
+  context = await chromium.launchPersistentContext(`${home}/profile`, {
     executablePath: chromiumPath(),
     headless: true,
     env: { ...process.env, HOME: home },
+    viewport: { width: 412, height: 915 },
+    locale: "pl-PL",
+    serviceWorkers: "allow",
     args: [
       "--disable-dev-shm-usage",
       "--disable-gpu",
@@ -40,23 +44,18 @@ before(async () => {
 });
 
 after(async () => {
-  await browser?.close();
+  await context?.close();
   await stack.close();
   rmSync(home, { recursive: true, force: true });
 });
 
 test("with the local authority trusted, the offline app registers, installs and starts offline", async () => {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    locale: "pl-PL",
-    serviceWorkers: "allow",
-  });
   await context.addInitScript(evaluateShim);
   const refused: string[] = [];
   context.on("request", (request) => {
     if (new URL(request.url()).origin !== stack.origin) refused.push(request.url());
   });
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   const errors: string[] = [];
   page.on("console", (line) => {
     if (/certificate|SSL/i.test(line.text())) errors.push(line.text());
@@ -72,6 +71,8 @@ test("with the local authority trusted, the offline app registers, installs and 
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
     timeout: 20000,
   });
+  // A first start: the welcome, then the jobs as a guest.
+  await page.getByRole("button", { name: pl.continueGuest, exact: true }).click();
   await page
     .getByRole("button", { name: actionName(pl.open) })
     .first()
@@ -91,5 +92,4 @@ test("with the local authority trusted, the offline app registers, installs and 
   await page.getByRole("button", { name: pl.retry, exact: true }).first().waitFor();
   assert.deepEqual(errors, []);
   assert.deepEqual(refused, []);
-  await context.close();
 });
