@@ -1,9 +1,9 @@
 import { act, render } from "@testing-library/react-native";
 
-import type { MapMove, MapViewProps } from "../platform/map";
+import type { MapMove, MapRegion, MapViewProps } from "../platform/map";
 import type { CompanyItem, GeoPoint } from "../session/records";
 import { CompanyMap, type CompanyMapProps } from "./CompanyMap";
-import { spanFor } from "./mapDrawing";
+import { poland, spanFor } from "./mapDrawing";
 
 jest.mock("@react-native-async-storage/async-storage", () =>
   jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
@@ -170,17 +170,59 @@ describe("gestures", () => {
 describe("the camera", () => {
   const company = { id: 1, name: "A", latitude: 50.5, longitude: 19.5 };
 
-  test("opens on the first pinned company, and later lists do not move it", () => {
-    const map = show({ companies: [{ id: 2, name: "B", latitude: null }, company] });
-    expect(last().initialRegion).toEqual({
-      latitude: 50.5,
-      longitude: 19.5,
-      latitudeDelta: 0.3,
-      longitudeDelta: 0.3,
-    });
+  const gdansk = { id: 3, name: "C", latitude: "54.35", longitude: "18.65" };
+  // Both companies with room around them: 50.5–54.35 N, 18.65–19.5 E.
+  const both = {
+    latitude: (50.5 + 54.35) / 2,
+    longitude: (18.65 + 19.5) / 2,
+    latitudeDelta: (54.35 - 50.5) * 1.3,
+    longitudeDelta: (19.5 - 18.65) * 1.3,
+  };
+  const near = (region: MapRegion) =>
+    Object.fromEntries(Object.entries(region).map(([k, v]) => [k, Math.round(v * 1e6) / 1e6]));
+
+  test.each<[string, Partial<CompanyItem>[], MapRegion]>([
+    ["every pinned company", [{ id: 2, name: "B", latitude: null }, company, gdansk], both],
+    [
+      "one company with the least span",
+      [company],
+      { latitude: 50.5, longitude: 19.5, latitudeDelta: 0.3, longitudeDelta: 0.3 },
+    ],
+    ["Poland when no company has a point", [{ id: 2, name: "B", latitude: null }], poland],
+    ["Poland when there is no company", [], poland],
+  ])("opens on %s, and later lists do not move it", (_case, companies, region) => {
+    const map = show({ companies: companies as CompanyItem[] });
+    expect(near(last().initialRegion)).toEqual(near(region));
     map.redraw({ companies: [{ ...company, latitude: 49, longitude: 18 }] });
-    expect(last().initialRegion.latitude).toBe(50.5);
+    expect(near(last().initialRegion)).toEqual(near(region));
+    expect(moves()).toEqual(companies.length && region !== poland ? [] : [expect.anything()]);
+  });
+
+  test("the first list with a point that arrives after the first showing is framed, once", () => {
+    const map = show({ companies: [] });
+    map.redraw({ companies: [{ id: 2, name: "B", latitude: null }] });
     expect(moves()).toEqual([]);
+    map.redraw({ companies: [company, gdansk] });
+    expect(moves().map((move) => [near(move.region), move.durationMs])).toEqual([
+      [near(both), 300],
+    ]);
+    // The user's view is theirs from now on: other lists, a start point cleared again.
+    map.redraw({ companies: [{ ...company, latitude: 49, longitude: 18 }] });
+    map.redraw({ origin: warsaw });
+    map.redraw({ origin: null });
+    map.redraw({ companies: [gdansk] });
+    expect(moves()).toHaveLength(2);
+  });
+
+  test("a starting point chosen before the list arrives keeps the camera on it", () => {
+    const map = show({ companies: [] });
+    map.redraw({ origin: warsaw });
+    map.redraw({ companies: [company, gdansk] });
+    map.redraw({ origin: null });
+    map.redraw({ companies: [gdansk] });
+    expect(moves().map((move) => move.region)).toEqual([
+      { ...warsaw, latitudeDelta: 0.25, longitudeDelta: 0.25 },
+    ]);
   });
 
   test("moves only when the origin's coordinates or the radius change while there is an origin", () => {
@@ -209,9 +251,9 @@ describe("the camera", () => {
     ]);
   });
 
-  test("the profile editor's use opens on 52.23, 21.01 and moves to the profile's point", () => {
+  test("the profile editor's use opens on Poland and moves to the profile's point", () => {
     show({ origin: krakow });
-    expect(last().initialRegion).toEqual({ ...warsaw, latitudeDelta: 0.3, longitudeDelta: 0.3 });
+    expect(last().initialRegion).toEqual(poland);
     expect(moves()).toEqual([
       { region: { ...krakow, latitudeDelta: 0.25, longitudeDelta: 0.25 }, durationMs: 300 },
     ]);

@@ -4,7 +4,14 @@ import { translate, useLanguage } from "../localisation/translator";
 import { MapView, type MapMove } from "../platform/map";
 import type { CompanyItem, GeoPoint } from "../session/records";
 import { LoadFailed, Loading } from "../ui";
-import { cameraMoveMs, initialRegion, mapMarkers, originCircle, regionAround } from "./mapDrawing";
+import {
+  anyPinned,
+  cameraMoveMs,
+  initialRegion,
+  mapMarkers,
+  originCircle,
+  regionAround,
+} from "./mapDrawing";
 
 export type CompanyMapProps = {
   companies: readonly CompanyItem[];
@@ -28,18 +35,34 @@ export function CompanyMap({
   height,
 }: CompanyMapProps) {
   useLanguage();
-  // Fixed by the first showing: later lists do not move the camera.
+  // Every company with a point in view, or Poland; fixed by the first showing.
   const [opening] = useState(() => initialRegion(companies));
+  // The list usually arrives after the first showing: its first companies with a point are framed
+  // once, unless the user has chosen a starting point by then. Later lists keep the user's view.
+  const [framing, setFraming] = useState<{ done: boolean; move: MapMove | null }>(() => ({
+    done: anyPinned(companies) || origin !== null,
+    move: null,
+  }));
+  if (!framing.done && origin) setFraming({ done: true, move: null });
+  else if (!framing.done && anyPinned(companies)) {
+    setFraming({
+      done: true,
+      move: { region: initialRegion(companies), durationMs: cameraMoveMs },
+    });
+  }
+  // Once there has been an origin, clearing it leaves the camera where it is.
+  else if (origin && framing.move) setFraming({ done: true, move: null });
   const latitude = origin?.latitude;
   const longitude = origin?.longitude;
   // A new move only when the origin's coordinates or the radius change while there is an origin.
-  const move = useMemo<MapMove | null>(
+  const originMove = useMemo<MapMove | null>(
     () =>
       latitude === undefined || longitude === undefined
         ? null
         : { region: regionAround({ latitude, longitude }, radiusKm), durationMs: cameraMoveMs },
     [latitude, longitude, radiusKm],
   );
+  const move = originMove ?? framing.move;
   return (
     <MapView
       initialRegion={opening}

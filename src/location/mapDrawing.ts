@@ -13,9 +13,17 @@ export const mapColors = {
   idle: "#6B7785",
 } as const satisfies Record<"origin" | "circleStroke" | "circleFill" | CompanyActivity, string>;
 
-/** Where the map opens when no company is pinned yet. */
-export const defaultCentre: GeoPoint = { latitude: 52.23, longitude: 21.01 };
+/** Poland, border to border: where the map opens when it has no company to show. */
+export const poland: MapRegion = {
+  latitude: 52.07,
+  longitude: 19.15,
+  latitudeDelta: 6.2,
+  longitudeDelta: 10.2,
+};
+/** The least span of an opening view, so that one company alone shows its surroundings. */
 const openingSpan = 0.3;
+/** Room around the companies, so that the pins at the edges show whole (pins stand above). */
+const openingMargin = 1.3;
 export const cameraMoveMs = 300;
 
 function coordinate(value: unknown): number | null {
@@ -34,17 +42,25 @@ export function companyPoint(
   return latitude === null || longitude === null ? null : { latitude, longitude };
 }
 
-/** Centred on the first pinned company, else on the default centre. */
+/** Whether any company of the list gets a pin. */
+export function anyPinned(companies: readonly CompanyItem[]): boolean {
+  return companies.some((company) => companyPoint(company) !== null);
+}
+
+/** Every pinned company in view, with room for their pins; Poland when none is pinned. */
 export function initialRegion(companies: readonly CompanyItem[]): MapRegion {
-  let centre = defaultCentre;
-  for (const company of companies) {
-    const point = companyPoint(company);
-    if (point) {
-      centre = point;
-      break;
-    }
-  }
-  return { ...centre, latitudeDelta: openingSpan, longitudeDelta: openingSpan };
+  const points = companies.map(companyPoint).filter((point) => point !== null);
+  if (points.length === 0) return poland;
+  const latitudes = points.map((point) => point.latitude);
+  const longitudes = points.map((point) => point.longitude);
+  const [south, north] = [Math.min(...latitudes), Math.max(...latitudes)];
+  const [west, east] = [Math.min(...longitudes), Math.max(...longitudes)];
+  return {
+    latitude: (south + north) / 2,
+    longitude: (west + east) / 2,
+    latitudeDelta: Math.max(openingSpan, (north - south) * openingMargin),
+    longitudeDelta: Math.max(openingSpan, (east - west) * openingMargin),
+  };
 }
 
 /** The camera span in degrees for a radius in km: a tenth of a degree per 4 km, at least 0.02. */

@@ -91,4 +91,50 @@ describe("what the map draws", () => {
       { numRuns: 300 },
     );
   });
+
+  test("the start point and a count never cover each other, and no count covers another", () => {
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.tuple(
+            fc.double({ min: 49.9, max: 50.2, noNaN: true }),
+            fc.double({ min: 19.7, max: 20.2, noNaN: true }),
+          ),
+          { minLength: 2, maxLength: 40 },
+        ),
+        fc.tuple(
+          fc.double({ min: 49.9, max: 50.2, noNaN: true }),
+          fc.double({ min: 19.7, max: 20.2, noNaN: true }),
+        ),
+        fc.integer({ min: 5, max: 16 }),
+        (points, [originLat, originLng], zoom) => {
+          const drawn = clusterIndex([
+            pin("origin", originLat, originLng, false),
+            ...points.map(([lat, lng], i) => pin(`p${i}`, lat, lng)),
+          ])(zoom);
+          const origin = at(originLat, originLng, zoom);
+          const start: Box = [origin.x - 14, origin.y - 40, origin.x + 14, origin.y];
+          expect(drawn.pins.filter((marker) => marker.key === "origin")).toHaveLength(1);
+          const counts = drawn.clusters.map((cluster): Box => {
+            const { x, y } = at(cluster.latitude, cluster.longitude, zoom);
+            return [x - 20, y - 20, x + 20, y + 20];
+          });
+          const companyPins = drawn.pins
+            .filter((marker) => marker.key !== "origin")
+            .map((marker): Box => {
+              const { x, y } = at(marker.latitude, marker.longitude, zoom);
+              return [x - 14, y - 40, x + 14, y];
+            });
+          for (const [i, box] of counts.entries()) {
+            expect(apart(box, start)).toBe(true);
+            for (const other of companyPins) expect(apart(box, other)).toBe(true);
+            for (const other of counts.slice(i + 1)) expect(apart(box, other)).toBe(true);
+          }
+          const count = drawn.pins.length - 1 + drawn.clusters.reduce((n, c) => n + c.count, 0);
+          expect(count).toBe(points.length);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
 });

@@ -88,6 +88,15 @@ function pinBox(marker: MapMarker, zoom: number): Box {
   return { left: x - 14, right: x + 14, top: y - 40, bottom: y };
 }
 
+/** The point on the map's world at a zoom, back to latitude and longitude. */
+function fromWorldPoint(x: number, y: number, zoom: number) {
+  const size = 256 * 2 ** zoom;
+  return {
+    longitude: (x / size) * 360 - 180,
+    latitude: (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / size))) * 180) / Math.PI,
+  };
+}
+
 function clusterBox(cluster: MapCluster, zoom: number): Box {
   const { x, y } = worldPoint(cluster.latitude, cluster.longitude, zoom);
   return { left: x - 20, right: x + 20, top: y - 20, bottom: y + 20 };
@@ -100,14 +109,29 @@ const overlap = (a: Box, b: Box) =>
  * The index parts points by their distance, but a count stands at the middle of its pins, so a
  * pin left alone (or a second count) can still overlap it: such a pin joins the count, and two
  * overlapping counts join each other, so that every pin and count keeps its whole box to press.
+ * A pin that never joins a count (the start point) stays where it is, and a count over it moves
+ * aside, just clear of it, so that neither covers the other.
  */
 function parted(pins: MapMarker[], clusters: MapCluster[], zoom: number): ClusteredPins {
   const loose = [...pins];
   const joined = [...clusters];
-  for (let changed = true; changed;) {
+  const fixed = pins.filter((marker) => !marker.clustered);
+  // Counts moved aside keep their place through later joins.
+  const moved = new Set<string>();
+  for (let changed = true, rounds = 0; changed && rounds < 50; rounds++) {
     changed = false;
     for (let i = 0; i < joined.length && !changed; i++) {
       const box = clusterBox(joined[i], zoom);
+      const under = fixed.find((marker) => overlap(pinBox(marker, zoom), box));
+      if (under) {
+        const pin = worldPoint(under.latitude, under.longitude, zoom);
+        const own = worldPoint(joined[i].latitude, joined[i].longitude, zoom);
+        const x = own.x >= pin.x ? pin.x + 14 + 20 + 1 : pin.x - 14 - 20 - 1;
+        joined[i] = { ...joined[i], ...fromWorldPoint(x, own.y, zoom) };
+        moved.add(joined[i].key);
+        changed = true;
+        break;
+      }
       const pin = loose.findIndex(
         (marker) => marker.clustered && overlap(pinBox(marker, zoom), box),
       );
@@ -121,13 +145,17 @@ function parted(pins: MapMarker[], clusters: MapCluster[], zoom: number): Cluste
         if (!overlap(box, clusterBox(joined[j], zoom))) continue;
         const [a, b] = [joined[i], joined[j]];
         const count = a.count + b.count;
+        const kept = moved.has(a.key) ? a : moved.has(b.key) ? b : null;
         joined[i] = {
           key: a.key,
-          latitude: (a.latitude * a.count + b.latitude * b.count) / count,
-          longitude: (a.longitude * a.count + b.longitude * b.count) / count,
+          latitude: kept ? kept.latitude : (a.latitude * a.count + b.latitude * b.count) / count,
+          longitude: kept
+            ? kept.longitude
+            : (a.longitude * a.count + b.longitude * b.count) / count,
           count,
           expansionZoom: Math.min(a.expansionZoom, b.expansionZoom),
         };
+        if (kept) moved.add(a.key);
         joined.splice(j, 1);
         changed = true;
         break;
