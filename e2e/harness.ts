@@ -486,3 +486,65 @@ export async function allItems(stack: Stack, path: string, token?: string): Prom
     else return items;
   }
 }
+
+/**
+ * A point of the web map near `near` (the page's coordinates; the largest count when not given)
+ * where a long press (a right click) reaches the map itself rather than a pin, a count or a
+ * control: the page's coordinates, or null when there is none (or no count to be near).
+ */
+export async function freeMapSpot(
+  phone: Phone,
+  near?: { x: number; y: number },
+): Promise<{ x: number; y: number } | null> {
+  // The point must be on screen to be pressed.
+  await phone.page.evaluate(() =>
+    document.querySelector(".leaflet-container")?.scrollIntoView({ block: "start" }),
+  );
+  return phone.page.evaluate((given) => {
+    let middle = given;
+    if (!middle) {
+      let best: { box: DOMRect; count: number } | null = null;
+      for (const icon of Array.from(document.querySelectorAll(".zatrudnik-cluster"))) {
+        const count = Number(icon.textContent);
+        if (!best || count > best.count) best = { box: icon.getBoundingClientRect(), count };
+      }
+      if (!best) return null;
+      middle = { x: (best.box.left + best.box.right) / 2, y: (best.box.top + best.box.bottom) / 2 };
+    }
+    for (let distance = 0; distance < 120; distance += 4) {
+      for (const [dx, dy] of [
+        [0, 1],
+        [0, -1],
+        [1, 0],
+        [-1, 0],
+        [1, 1],
+        [-1, 1],
+        [1, -1],
+        [-1, -1],
+      ]) {
+        const x = middle.x + dx * distance;
+        const y = middle.y + dy * distance;
+        const under = document.elementFromPoint(x, y);
+        if (
+          under?.closest(".leaflet-container") &&
+          !under.closest(".leaflet-marker-icon, .leaflet-control")
+        ) {
+          return { x, y };
+        }
+      }
+    }
+    return null;
+  }, near);
+}
+
+/** Presses the count that stands for the most companies and gives the map's middle once it has zoomed in there. */
+export async function zoomOnLargestCount(phone: Phone): Promise<{ x: number; y: number }> {
+  const counts = phone.page.locator(".zatrudnik-cluster");
+  await counts.first().waitFor();
+  const sizes = (await counts.allInnerTexts()).map(Number);
+  await counts.nth(sizes.indexOf(Math.max(...sizes))).click();
+  // The zoom's flight takes 300 ms.
+  await phone.page.waitForTimeout(800);
+  const box = (await phone.page.locator(".leaflet-container").boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}

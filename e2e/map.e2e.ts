@@ -7,6 +7,7 @@ import { after, before, test } from "node:test";
 
 import { pl } from "../src/localisation/pl";
 import {
+  freeMapSpot,
   demo,
   openPhone,
   signIn,
@@ -14,6 +15,7 @@ import {
   startStack,
   type Phone,
   type Stack,
+  zoomOnLargestCount,
 } from "./harness";
 
 type Company = {
@@ -126,7 +128,11 @@ test("a guest: pins and cards, the status chips, a long press and a pin's callou
 
   // A long press (a right click) sets the starting point: distances, nearest first, within 25 km.
   const requestsBefore = phone.apiRequests.length;
-  await phone.page.getByRole("region", { name: pl.map }).click({ button: "right" });
+  // The first view holds the whole country: the press is made where the largest count was,
+  // zoomed in on it, among its companies.
+  const spot = await freeMapSpot(phone, await zoomOnLargestCount(phone));
+  assert.ok(spot, "a free spot of the map where the companies are");
+  await phone.page.mouse.click(spot.x, spot.y, { button: "right" });
   await settled(phone, 4);
   assert.equal(phone.apiRequests.length, requestsBefore + 1);
   const located = new URLSearchParams(mapRequests(phone)[3].query);
