@@ -8,7 +8,14 @@ import { after, before, test } from "node:test";
 import { en } from "../src/localisation/en";
 import { pl } from "../src/localisation/pl";
 import { plLater } from "../src/localisation/plLater";
-import { calloutShown, openPhone, startStack, type Phone, type Stack } from "./harness";
+import {
+  calloutShown,
+  openPhone,
+  startStack,
+  zoomOnLargestCount,
+  type Phone,
+  type Stack,
+} from "./harness";
 
 let stack: Stack;
 const axeSource = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
@@ -116,8 +123,11 @@ test("the map tab with its pins, a starting point and an open callout has no ser
   await phone.page.locator(".leaflet-marker-icon").first().waitFor();
   await assertAccessible(phone, "map");
 
-  // A company's own pin (a count would zoom in instead) opens its callout.
-  await phone.page.locator(".zatrudnik-pin.leaflet-interactive").first().focus();
+  // A company's own pin (a count would zoom in instead) opens its callout. The first view holds
+  // the whole country, where companies are counts: the largest is pressed until pins come apart.
+  const pins = phone.page.locator(".zatrudnik-pin.leaflet-interactive");
+  for (let i = 0; i < 6 && (await pins.count()) === 0; i++) await zoomOnLargestCount(phone);
+  await pins.first().focus();
   await phone.page.keyboard.press("Enter");
   await calloutShown(phone);
   await assertAccessible(phone, "map with a callout");

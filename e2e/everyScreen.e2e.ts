@@ -370,7 +370,8 @@ async function mapNames(phone: Phone, t: Texts, who: string) {
     `${who}: the map names things outside the app's language`,
   );
   const credit = await phone.page.locator(".leaflet-control-attribution").innerText();
-  assert.equal(credit.trim(), "Leaflet", `${who}: the map's credit`);
+  // The stand-in's tiles carry the credit of their data, the same in every language.
+  assert.equal(credit.trim(), "Leaflet | Natural Earth, GeoNames", `${who}: the map's credit`);
 }
 
 /** Each pin's and count's clickable box, where a pointer lands. */

@@ -17,7 +17,7 @@ import {
 
 import { mapTileUrl } from "./config";
 import { clusterIndex } from "./mapClusters";
-import { tileCredit } from "./tileCredit";
+import { creditLink, tileCredit } from "./tileCredit";
 import type { mapFrame, MapMarker, MapRegion, MapViewProps } from "./mapTypes";
 
 export { stylesheetReady } from "./leafletStyles.web";
@@ -229,8 +229,9 @@ export default function LeafletMap(
       attributionControl={false}
       zoomControl={false}
     >
-      {/* The library's own credit carries an English tooltip; its name alone needs no language. */}
-      <AttributionControl prefix='<a href="https://leafletjs.com">Leaflet</a>' />
+      {/* The library's own credit carries an English tooltip; its name alone needs no language.
+          Links beside the credit's plain text are underlined, so they are told by more than colour. */}
+      <AttributionControl prefix={creditLink("https://leafletjs.com", "Leaflet")} />
       <TileLayer key={credit} url={mapTileUrl} attribution={credit} />
       <ZoomControl
         key={`${labels?.zoomIn}|${labels?.zoomOut}`}

@@ -7,13 +7,13 @@ describe("the web map's tile credit", () => {
       "OpenStreetMap's tiles credit their makers in the app's words, linked",
       { attribution: "", url: openStreetMapTiles },
       "autorzy OpenStreetMap",
-      '&copy; <a href="https://www.openstreetmap.org/copyright">autorzy OpenStreetMap</a>',
+      '&copy; <a href="https://www.openstreetmap.org/copyright" style="text-decoration:underline">autorzy OpenStreetMap</a>',
     ],
     [
       "the words are text, never markup",
       { attribution: "", url: openStreetMapTiles },
       'a <b>"b"</b> & c',
-      '&copy; <a href="https://www.openstreetmap.org/copyright">a &lt;b&gt;&quot;b&quot;&lt;/b&gt; &amp; c</a>',
+      '&copy; <a href="https://www.openstreetmap.org/copyright" style="text-decoration:underline">a &lt;b&gt;&quot;b&quot;&lt;/b&gt; &amp; c</a>',
     ],
     [
       "a build's own credit stands as it is",
