@@ -89,7 +89,10 @@ export function candidateRoutes(define: Define, ctx: Ctx) {
       )
       .all(user!.id) as JobRow[];
     const page = offsetPage(rows, query, settings.pageSize);
-    return { data: { ...page, items: page.items.map((row) => jobItem(row)) } };
+    // A saved job may have ended since: its status travels with it, beside its end.
+    return {
+      data: { ...page, items: page.items.map((row) => ({ ...jobItem(row), status: row.status })) },
+    };
   });
 
   define("PUT", "/me/followed-companies/:id", "candidate", ({ params, user }) => {
@@ -135,7 +138,8 @@ export function candidateRoutes(define: Define, ctx: Ctx) {
   define("GET", "/me/invitations", "candidate", ({ query, user }) => {
     const rows = db
       .prepare(
-        `SELECT i.id, i.status, i.job_id, i.created_at, j.title, u.name AS company_name, j.company_id
+        `SELECT i.id, i.status, i.job_id, i.created_at, j.title, u.name AS company_name, j.company_id,
+                j.status AS job_status, j.expires_at AS job_expires_at
          FROM invitations i JOIN jobs j ON j.id = i.job_id JOIN users u ON u.id = j.company_id
          WHERE i.candidate_id = ? ORDER BY i.created_at DESC, i.id DESC`,
       )

@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import { companyRows, jobSelect, type JobRow } from "./catalogue";
+import { fromStamp, stamp } from "./clock";
 import type { Ctx } from "./context";
 import { ApiFail } from "./fail";
 import { SITE_PAGE_POLICY } from "./headers";
 import { resetPassword, verifyEmail } from "./auth";
 import { TOKEN_PATTERN } from "./secrets";
+import { contractTypeLabel, workModeLabel, workModeLabels } from "./labels";
 import { siteLanguage, siteTexts, type SiteLanguage } from "./siteTexts";
 
 const escape = (value: unknown) =>
@@ -18,6 +20,7 @@ const siteStyle =
   ".brand{display:inline-block;color:#0755A5;font-weight:800;font-size:1.35rem;text-decoration:none;margin-bottom:1rem}" +
   "h1{font-size:1.6rem;line-height:1.25;margin:.25rem 0 .75rem}" +
   "p{margin:.5rem 0}.muted{color:#586B7D}" +
+  ".facts{margin:.5rem 0;padding-left:1.25rem}.ended{color:#AE253C}" +
   ".card{background:#FFFFFF;border:1px solid #DCE6F0;border-radius:16px;padding:1rem;margin:1rem 0}" +
   ".actions{display:flex;flex-direction:column;gap:.6rem;margin:1.25rem 0}" +
   ".button,button{display:block;box-sizing:border-box;width:100%;text-align:center;border:0;border-radius:12px;" +
@@ -29,6 +32,64 @@ const siteStyle =
   "a{color:#0755A5}:focus-visible{outline:3px solid #087E83;outline-offset:2px}";
 
 type Page = { lang: SiteLanguage; title: string; body: string; status?: number };
+type Texts = (typeof siteTexts)[SiteLanguage];
+
+/** A stored day as the visitor's language writes it, on the service's own (Polish) calendar. */
+function dayOf(lang: SiteLanguage, value: string | null): string | null {
+  if (!value) return null;
+  const time = fromStamp(value).getTime();
+  if (!Number.isFinite(time)) return null;
+  return new Intl.DateTimeFormat(lang, { dateStyle: "medium", timeZone: "Europe/Warsaw" }).format(
+    time,
+  );
+}
+
+/** A stored work-mode or contract label in the visitor's language; another text as stored. */
+function labelIn(t: Texts, value: string): string {
+  for (const [code, labels] of Object.entries(workModeLabels)) {
+    if (labels.includes(value)) return t[code as keyof typeof workModeLabels];
+  }
+  if (value === workModeLabel.any) return t.any;
+  const contract = Object.entries(contractTypeLabel).find(([, label]) => label === value);
+  return contract ? t[contract[0] as keyof typeof contractTypeLabel] : value;
+}
+
+/**
+ * The facts a job's page lists, as the app's job screen does: contract, work mode, category,
+ * when it was added and until when it runs, or that it has ended.
+ */
+function jobFacts(t: Texts, lang: SiteLanguage, job: JobRow, now: string): string {
+  const facts: string[] = [];
+  if (job.employment_type) facts.push(`${t.contract}: ${labelIn(t, job.employment_type)}`);
+  if (job.work_mode) facts.push(`${t.workMode}: ${labelIn(t, job.work_mode)}`);
+  if (job.category) facts.push(`${t.category}: ${job.category}`);
+  const added = dayOf(lang, job.published_at);
+  if (added) facts.push(`${t.added} ${added}`);
+  const until = dayOf(lang, job.expires_at);
+  const expired = job.expires_at !== null && job.expires_at <= now;
+  let end = "";
+  if (job.status !== "active") end = t.offerClosed;
+  else if (expired) end = until ? `${t.offerExpired} ${until}` : t.offerClosed;
+  else if (until) facts.push(`${t.validUntil} ${until}`);
+  return (
+    (facts.length
+      ? `<ul class="facts">${facts.map((f) => `<li>${escape(f)}</li>`).join("")}</ul>`
+      : "") + (end ? `<p class="ended"><strong>${escape(end)}</strong></p>` : "")
+  );
+}
+
+/** A website that is an http or https address with a host, as the address to link; else null. */
+function websiteLink(value: unknown): string | null {
+  if (typeof value !== "string" || !/^https?:\/\//i.test(value.trim())) return null;
+  try {
+    const url = new URL(value.trim());
+    return (url.protocol === "http:" || url.protocol === "https:") && url.hostname
+      ? url.href
+      : null;
+  } catch {
+    return null;
+  }
+}
 
 function page(reply: FastifyReply, { lang, title, body, status = 200 }: Page) {
   return reply
@@ -76,6 +137,16 @@ const robots = [
   "Allow: /",
   "",
 ].join("\n");
+
+/** The company's website: a link when it is an address a browser opens, else its text. */
+function websiteLine(t: Texts, value: unknown): string {
+  if (typeof value !== "string" || value.trim() === "") return "";
+  const link = websiteLink(value);
+  const text = escape(value.trim());
+  return link
+    ? `<p>${escape(t.website)}: <a href="${escape(link)}" rel="noopener noreferrer nofollow">${text}</a></p>`
+    : `<p>${escape(t.website)}: ${text}</p>`;
+}
 
 /** The pages of the service's web site that the app opens or whose links it reads. */
 export function sitePages(app: FastifyInstance, ctx: Ctx) {
@@ -221,6 +292,7 @@ export function sitePages(app: FastifyInstance, ctx: Ctx) {
         status: 404,
       });
     }
+    const now = stamp(ctx.clock());
     const salary =
       job.salary_min === null
         ? t.noSalary
@@ -229,10 +301,8 @@ export function sitePages(app: FastifyInstance, ctx: Ctx) {
       lang,
       title: job.title,
       body:
-        paragraph(
-          [job.company_name, job.location, job.work_mode].filter(Boolean).join(" · "),
-          true,
-        ) +
+        paragraph([job.company_name, job.location].filter(Boolean).join(" · "), true) +
+        jobFacts(t, lang, job, now) +
         `<div class="card"><p><strong>${escape(salary)}</strong></p>${paragraph(job.description)}</div>` +
         paragraph(t.jobIntro, true) +
         appLinks(lang, `/job/${job.id}`) +
@@ -243,10 +313,11 @@ export function sitePages(app: FastifyInstance, ctx: Ctx) {
     const lang = languageOf(req);
     const t = siteTexts[lang];
     const id = (req.query as Record<string, unknown>)?.id;
-    const [company] =
+    const [company] = (
       typeof id === "string" && /^\d{1,15}$/.test(id)
         ? companyRows(ctx, "AND u.id = ?", [Number(id)])
-        : [];
+        : []
+    ) as (ReturnType<typeof companyRows>[number] & Record<string, unknown>)[];
     if (!company) {
       return page(reply, {
         lang,
@@ -260,7 +331,13 @@ export function sitePages(app: FastifyInstance, ctx: Ctx) {
       title: company.name,
       body:
         paragraph([company.city, company.company_industry].filter(Boolean).join(" · "), true) +
-        `<div class="card">${paragraph(`${t.activeJobs}: ${company.active_jobs}`)}</div>` +
+        websiteLine(t, company.company_website) +
+        `<div class="card">` +
+        [company.bio, company.company_offers, company.company_work_style]
+          .filter((text) => typeof text === "string" && text !== "")
+          .map((text) => paragraph(String(text)))
+          .join("") +
+        `${paragraph(`${t.activeJobs}: ${company.active_jobs}`)}</div>` +
         paragraph(t.companyIntro, true) +
         appLinks(lang, `/company/${company.id}`),
     });

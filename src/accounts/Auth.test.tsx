@@ -557,10 +557,13 @@ describe("signing in", () => {
   // Signing in ends the old session first, so the stack and this screen are rebuilt for the guest
   // while the attempt is under way: the rebuilt screen must carry the attempt on.
   test("a failure while signed in shows on the rebuilt screen, with the e-mail kept", async () => {
+    // Beside the sign-ins, the tabs read the inbox for their count: an empty one.
     answer = (req) =>
-      JSON.parse(req.body).password === "moje haslo"
-        ? { status: 200, json: { data: sessionFor(candidate) } }
-        : { status: 401, json: { error: { code: "invalid_credentials" } } };
+      req.path !== "/auth/login"
+        ? { status: 200, json: { data: { items: [] } } }
+        : JSON.parse(req.body).password === "moje haslo"
+          ? { status: 200, json: { data: sessionFor(candidate) } }
+          : { status: 401, json: { error: { code: "invalid_credentials" } } };
     const app = await openAuth();
     fill({ email: candidate.email, password: "moje haslo" });
     press("login");

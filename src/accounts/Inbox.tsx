@@ -1,4 +1,5 @@
 import { router } from "expo-router";
+import { useEffect } from "react";
 
 import { useAction } from "../loading/useAction";
 import { usePage } from "../loading/usePage";
@@ -6,6 +7,7 @@ import type { MessageKey } from "../localisation/catalogues";
 import { hasKey, translate, useLanguage } from "../localisation/translator";
 import { markNotificationRead, notificationsPath } from "../session/endpoints";
 import { isRead, type NotificationItem } from "../session/records";
+import { learnInbox, noteRead } from "../session/unread";
 import {
   Badge,
   Brand,
@@ -16,6 +18,7 @@ import {
   Heading,
   Label,
   ListScreen,
+  momentText,
   whose,
 } from "../ui";
 import { linkRoute } from "./notificationLinks";
@@ -31,11 +34,16 @@ export function Inbox() {
   useLanguage();
   const page = usePage<NotificationItem>(notificationsPath);
   const action = useAction();
+  // Each read of the list also gives the tab its count of unread notifications.
+  useEffect(() => {
+    if (page.data) learnInbox(page.data.items);
+  }, [page.data]);
 
   // The list is not reloaded here: the next gain of focus shows the notification as read.
   const open = (notification: NotificationItem) =>
     action.run(async () => {
       await markNotificationRead(notification.id);
+      noteRead(notification.id);
       router.push(linkRoute(notification.link));
     }, "");
 
@@ -51,14 +59,24 @@ export function Inbox() {
       }
       renderItem={(notification) => {
         const read = isRead(notification);
+        const kind = kindTitle(notification.kind);
+        // The server's own words when it sends them; the kind alone otherwise, as before.
+        const titled =
+          notification.title !== undefined &&
+          notification.title !== null &&
+          String(notification.title).trim() !== "";
+        const title = titled ? String(notification.title) : kind;
+        const when = momentText(notification.created_at);
         return (
           <Card>
             <Badge tone={read ? "gray" : "teal"}>{translate(read ? "read" : "unread")}</Badge>
-            <Label>{kindTitle(notification.kind)}</Label>
-            <Copy>{translate("notificationBody")}</Copy>
+            {titled ? <Copy>{kind}</Copy> : null}
+            <Label light={read}>{title}</Label>
+            {when ? <Copy>{when}</Copy> : null}
+            {titled ? null : <Copy>{translate("notificationBody")}</Copy>}
             <Button
               title={translate("open")}
-              label={whose(translate("open"), kindTitle(notification.kind))}
+              label={whose(translate("open"), title)}
               onPress={() => void open(notification)}
             />
           </Card>

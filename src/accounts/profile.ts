@@ -2,6 +2,7 @@
 // and flags, the user's edits laid over it, and the coordinates and commute checked on save.
 import { locationInput } from "../location";
 import { ApiError } from "../session/client";
+import { websiteAddress } from "../session/website";
 import { candidateProfileBody, companyProfileBody, type ProfileBody } from "../session/endpoints";
 import {
   companyTypeCode,
@@ -98,6 +99,11 @@ export function profileBody(candidate: boolean, working: WorkingProfile): Profil
       },
       location,
     );
+  }
+  // A website is optional, but one given must be an address a browser can open.
+  const website = working.company_website;
+  if (typeof website === "string" && website.trim() !== "" && !websiteAddress(website)) {
+    throw new ApiError("invalid_fields", 0, ["company_website"], { company_website: "website" });
   }
   // The chips show "direct" for any stored type but "agency"; the body says what they show.
   return companyProfileBody(

@@ -1,14 +1,17 @@
 import { useLocalSearchParams, usePathname } from "expo-router";
 import { useEffect } from "react";
+import { Platform, Pressable, StyleSheet, Text } from "react-native";
 
-import { useAction } from "../loading/useAction";
+import { nothingDone, useAction } from "../loading/useAction";
 import { useResource } from "../loading/useResource";
 import { codeText, translate, useLanguage } from "../localisation/translator";
 import { companyPath, followCompany, unfollowCompany } from "../session/endpoints";
+import { openUrl } from "../platform/links";
 import { idText } from "../session/records";
+import { websiteAddress } from "../session/website";
 import type { CompanyDetail } from "../session/records";
 import { useSession } from "../session/SessionProvider";
-import { Badge, Button, Card, Copy, Feedback, Heading, JobCard, usePageTitle } from "../ui";
+import { Badge, Button, Card, colors, Copy, Feedback, Heading, JobCard, usePageTitle } from "../ui";
 import { companyPageActivity, present } from "./detail";
 import { doneState, markDone, refreshDoneStates, useDoneStates } from "./doneStates";
 import { signInFrom } from "../navigation/signInReturn";
@@ -58,6 +61,17 @@ export function Company() {
             {present(company.company_industry) ? (
               <Copy>{`${translate("company_industry")}: ${String(company.company_industry)}`}</Copy>
             ) : null}
+            {present(company.company_website) ? (
+              <Website
+                text={String(company.company_website).trim()}
+                onOpen={(address) =>
+                  void action.run(async () => {
+                    await openUrl(address);
+                    return nothingDone;
+                  }, "")
+                }
+              />
+            ) : null}
             <Card>
               <Copy>{String(company.bio ?? "")}</Copy>
               {present(company.company_offers) ? (
@@ -95,3 +109,38 @@ export function Company() {
     </RecordScreen>
   );
 }
+
+/**
+ * The company's website: a link opened outside the app when it is an http or https address,
+ * else only its text, which is never opened.
+ */
+function Website({ text, onOpen }: { text: string; onOpen: (address: string) => void }) {
+  const address = websiteAddress(text);
+  const name = `${translate("company_website")}: ${text}`;
+  if (!address) return <Copy>{name}</Copy>;
+  return (
+    <Pressable
+      role="link"
+      accessibilityLabel={name}
+      accessibilityHint={translate("opensOutside")}
+      onPress={() => onOpen(address)}
+      style={styles.website}
+    >
+      <Copy>{`${translate("company_website")}: `}</Copy>
+      <Text style={styles.link}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  website: { flexDirection: "row", flexWrap: "wrap", minHeight: 24, alignItems: "center" },
+  link: {
+    flexShrink: 1,
+    color: colors.blue,
+    fontSize: 15,
+    lineHeight: 21,
+    textDecorationLine: "underline",
+    // A long address breaks anywhere rather than running past a narrow screen's edge.
+    ...(Platform.OS === "web" ? ({ wordBreak: "break-all" } as object) : null),
+  },
+});

@@ -1,4 +1,12 @@
-import { companyActivity } from "../session/records";
+import type { MessageKey } from "../localisation/catalogues";
+import { translate } from "../localisation/translator";
+import {
+  companyActivity,
+  ContractTypeLabels,
+  WorkModeLabels,
+  type JobDetail,
+} from "../session/records";
+import { addedText, dayText, offerEnd } from "../ui/core";
 
 type Amount = unknown;
 
@@ -40,4 +48,32 @@ export function present(value: unknown): boolean {
 /** The non-empty ones of the given texts, joined for a subtitle line. */
 export function joinPresent(values: readonly unknown[], separator = " · "): string {
   return values.filter(present).map(String).join(separator);
+}
+
+/** A stored label shown in the current language when the table knows it, else as the server sent it. */
+function labelText(table: Readonly<Record<string, string>>, value: unknown): string {
+  const text = String(value);
+  return Object.hasOwn(table, text) ? translate(table[text] as MessageKey) : text;
+}
+
+/**
+ * The facts of a job's record, each only when the record carries it: the contract, the work
+ * mode, the category, when it was added and, while it runs, until when.
+ */
+export function jobFacts(job: JobDetail, now: number = Date.now()): string[] {
+  const facts: string[] = [];
+  if (present(job.employment_type)) {
+    facts.push(
+      `${translate("employment_type")}: ${labelText(ContractTypeLabels, job.employment_type)}`,
+    );
+  }
+  if (present(job.work_mode)) {
+    facts.push(`${translate("work_mode")}: ${labelText(WorkModeLabels, job.work_mode)}`);
+  }
+  if (present(job.category)) facts.push(`${translate("category")}: ${String(job.category)}`);
+  const added = addedText(job.published_at, now);
+  if (added) facts.push(`${translate("addedOn")} ${added}`);
+  const until = dayText(job.expires_at);
+  if (until && !offerEnd(job, now)) facts.push(`${translate("validUntil")} ${until}`);
+  return facts;
 }

@@ -10,7 +10,14 @@ import { api } from "../session/client";
 import { followedCompaniesPath, myApplicationsPath, savedJobsPath } from "../session/endpoints";
 import { idText, isLastPage, type Id, type ItemPage } from "../session/records";
 
-export type DoneList = "saved" | "applied" | "followed";
+export type DoneList = "saved" | "applied" | "followed" | CompanyList;
+/**
+ * A company's own: the job and candidate pairs it invited ("jobId:candidateId", kept on the
+ * device only, since no list of the server names them), and the number of applications per job
+ * as its applications list last said (the count as text).
+ */
+export type CompanyList = "invited" | "received";
+const companyLists: readonly CompanyList[] = ["invited", "received"];
 
 /** One list as last read: ids to a value (the status for applications, "" for the others). */
 type Known = Readonly<{
@@ -24,7 +31,7 @@ type Known = Readonly<{
 type Record_ = Readonly<{ user: string; lists: Readonly<Partial<Record<DoneList, Known>>> }>;
 
 const storageKey = "doneStates";
-const paths: Record<DoneList, string> = {
+const paths: Record<Exclude<DoneList, CompanyList>, string> = {
   saved: savedJobsPath,
   applied: myApplicationsPath,
   followed: followedCompaniesPath,
@@ -67,7 +74,7 @@ function readStored(text: string | null, user: string): Record_ | null {
       return null;
     }
     const lists: Partial<Record<DoneList, Known>> = {};
-    for (const name of Object.keys(paths) as DoneList[]) {
+    for (const name of [...(Object.keys(paths) as DoneList[]), ...companyLists]) {
       const list = (parsed.lists as Record<string, unknown>)[name];
       if (isKnown(list)) lists[name] = list;
     }
@@ -105,14 +112,18 @@ function changeList(user: string, name: DoneList, change: (known: Known) => Know
 function valuesOf(name: DoneList, items: readonly Record<string, unknown>[]) {
   const values: Record<string, string> = {};
   for (const item of items) {
-    if (name === "applied") values[idText(item.job_id)] = String(item.recruitment_status ?? "");
+    if (name === "received") {
+      const job = idText(item.job_id);
+      if (job !== "") values[job] = String(Number(values[job] ?? "0") + 1);
+    } else if (name === "applied")
+      values[idText(item.job_id)] = String(item.recruitment_status ?? "");
     else values[idText(item.id)] = "";
   }
   return values;
 }
 
 /** Reads one list from the server into the record (its first page of up to 100). */
-async function readList(user: string, name: DoneList): Promise<void> {
+async function readList(user: string, name: Exclude<DoneList, CompanyList>): Promise<void> {
   const page = await api<ItemPage<{ id: Id; [member: string]: unknown }>>(
     `${paths[name]}?limit=${pageLimit}`,
   );
@@ -128,7 +139,10 @@ async function readList(user: string, name: DoneList): Promise<void> {
  * A detail screen opened: reads again the one of `wanted` lists that is unknown or was read
  * longest ago. A failure leaves what was known; the screen's buttons work either way.
  */
-export function refreshDoneStates(user: string, wanted: readonly DoneList[]): void {
+export function refreshDoneStates(
+  user: string,
+  wanted: readonly Exclude<DoneList, CompanyList>[],
+): void {
   void ownedBy(user).then(() => {
     const lists = record?.user === user ? record.lists : {};
     const oldest = [...wanted].sort((a, b) => (lists[a]?.at ?? 0) - (lists[b]?.at ?? 0))[0];
@@ -208,4 +222,14 @@ export function useLearnedList(
   useEffect(() => {
     if (user && data) learnDoneList(user, name, data.items, isLastPage(data));
   }, [user, name, data]);
+}
+
+/** A company screen opened: the record becomes this account's, from the device copy if any. */
+export function knowDoneStates(user: string): void {
+  void ownedBy(user);
+}
+
+/** Whether the list was read whole, so that an id it does not hold is known to be absent. */
+export function doneListComplete(user: string, name: DoneList): boolean {
+  return record?.user === user && record.lists[name]?.complete === true;
 }

@@ -122,7 +122,13 @@ describe("the three lists", () => {
     await screen.findByText("Kucharz");
     await settle();
     const lists = server.received.filter((req) => req.method === "GET").map((req) => req.path);
-    expect(lists).toEqual(["/me/followed-companies", "/me/saved-jobs", "/me/invitations"]);
+    // Beside the lists, the tabs' one read of the inbox for the count on its tab.
+    expect(lists).toEqual([
+      "/me/followed-companies",
+      "/me/notifications",
+      "/me/saved-jobs",
+      "/me/invitations",
+    ]);
   });
 
   test("an invitation offers its answers only while pending; each opens its job", async () => {

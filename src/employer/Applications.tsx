@@ -1,4 +1,6 @@
-import { joinPresent } from "../discovery/detail";
+import { useRouter } from "expo-router";
+
+import { joinPresent, present } from "../discovery/detail";
 import { useLearnedList } from "../discovery/doneStates";
 import { nothingDone, useAction } from "../loading/useAction";
 import { usePage } from "../loading/usePage";
@@ -16,7 +18,9 @@ import {
 } from "../session/records";
 import { useSession } from "../session/SessionProvider";
 import {
+  addedText,
   Badge,
+  Button,
   Card,
   Choices,
   confirmAction,
@@ -25,6 +29,7 @@ import {
   Heading,
   Label,
   ListScreen,
+  whose,
 } from "../ui";
 
 // The two decisions that end a recruitment are asked again before they are sent.
@@ -43,7 +48,10 @@ export function Applications() {
   const company = user?.role === "company";
   const page = usePage<ApplicationItem>(company ? companyApplicationsPath : myApplicationsPath);
   const action = useAction();
+  const router = useRouter();
   useLearnedList(user?.role === "candidate" ? idText(user.id) : null, "applied", page.data);
+  // The company's job list counts the applications per job from this list.
+  useLearnedList(company && user ? idText(user.id) : null, "received", page.data);
 
   // Choosing the status already selected sends it again: the press is the company's decision.
   const move = (application: ApplicationItem, status: RecruitmentStatus) =>
@@ -70,19 +78,30 @@ export function Applications() {
       }
       renderItem={(application) => {
         const status = application.recruitment_status;
+        const who = company ? application.name : application.company_name;
+        const profile = company
+          ? joinPresent([application.experience, application.skills, application.strengths], "\n\n")
+          : "";
+        const sent = addedText(application.created_at);
+        const job = idText(application.job_id);
+        // Only lines that hold something, so a card without them has no empty gaps.
         return (
           <Card>
             <Badge>{codeText(String(status ?? ""))}</Badge>
-            <Label>{application.title}</Label>
-            <Copy>{company ? application.name : application.company_name}</Copy>
+            {present(application.title) ? <Label>{application.title}</Label> : null}
+            {present(who) ? <Copy>{who}</Copy> : null}
+            {sent ? <Copy>{`${translate("appliedOn")} ${sent}`}</Copy> : null}
+            {job !== "" ? (
+              <Button
+                secondary
+                title={translate("openJob")}
+                label={whose(translate("openJob"), application.title)}
+                onPress={() => router.push({ pathname: "/job/[id]", params: { id: job } })}
+              />
+            ) : null}
             {company ? (
               <>
-                <Copy>
-                  {joinPresent(
-                    [application.experience, application.skills, application.strengths],
-                    "\n\n",
-                  )}
-                </Copy>
+                {profile !== "" ? <Copy>{profile}</Copy> : null}
                 <Choices
                   whose={application.name}
                   values={recruitmentStatuses}

@@ -1,6 +1,8 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 
 import { joinPresent } from "../discovery/detail";
+import { doneState, knowDoneStates, markDone, useDoneStates } from "../discovery/doneStates";
+import { useSession } from "../session/SessionProvider";
 import { useAction } from "../loading/useAction";
 import { useKeyTable } from "../loading/useKeyTable";
 import { usePage } from "../loading/usePage";
@@ -27,6 +29,12 @@ const jobsPath = companyJobsPath(100);
 /** The candidates who let companies find them, to be invited to one of the company's open jobs. */
 export function Candidates() {
   useLanguage();
+  useDoneStates();
+  const { user } = useSession();
+  const owner = user ? idText(user.id) : null;
+  useEffect(() => {
+    if (owner) knowDoneStates(owner);
+  }, [owner]);
   const candidates = usePage<CandidateItem>(candidatesPath);
   const jobs = usePage<CompanyJobRecord>(jobsPath);
   const action = useAction();
@@ -35,9 +43,11 @@ export function Candidates() {
   const now = useClock(1000);
   // Stays chosen even when the job later leaves the chooser; the server decides then.
   const [chosen, setChosen] = useState("");
-  // The pairs invited from this screen, and the candidate whose card shows the last outcome.
-  const [invited, setInvited] = useState<ReadonlySet<string>>(new Set());
+  // The candidate whose card shows the last outcome. The pairs invited are kept with this
+  // account's done states, so they are still known after a reload.
   const [last, setLast] = useState("");
+  const isInvited = (pair: string) =>
+    owner !== null && typeof doneState(owner, "invited", pair) === "string";
   const offered = (jobs.data?.items ?? []).filter((job) => isOffered(job, now));
 
   const invite = (candidate: CandidateItem) => {
@@ -48,7 +58,7 @@ export function Candidates() {
     setLast(idText(candidate.id));
     return action.run(async () => {
       await inviteCandidate(jobId, candidate.id, key);
-      setInvited((now) => new Set(now).add(pair));
+      if (owner) markDone(owner, "invited", pair, "");
     }, "sent");
   };
 
@@ -64,7 +74,11 @@ export function Candidates() {
   return (
     <ListScreen
       page={candidates}
-      extraData={`${chosen}|${action.busy}|${invited.size}|${last}|${action.message}|${String(action.error)}`}
+      extraData={`${chosen}|${action.busy}|${last}|${action.message}|${String(action.error)}|${(
+        candidates.data?.items ?? []
+      )
+        .map((candidate) => isInvited(`${chosen}:${idText(candidate.id)}`))
+        .join()}`}
       header={
         <>
           <Heading>{translate("candidates")}</Heading>
@@ -80,6 +94,7 @@ export function Candidates() {
               />
             ))}
             <PageState page={jobs} />
+            {chosen === "" ? <Copy>{translate("chooseJobFirst")}</Copy> : null}
           </Card>
           {last === "" ? <Feedback action={action} /> : null}
         </>
@@ -99,7 +114,7 @@ export function Candidates() {
               "\n",
             )}
           </Copy>
-          {invited.has(`${chosen}:${idText(candidate.id)}`) ? (
+          {isInvited(`${chosen}:${idText(candidate.id)}`) ? (
             <Badge tone="teal">{translate("invited")}</Badge>
           ) : (
             <Button

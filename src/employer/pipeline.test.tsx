@@ -4,6 +4,7 @@ import { act, configure, fireEvent, screen, waitFor } from "expo-router/testing-
 import { setTimeout as delay } from "node:timers/promises";
 import { Alert, type AlertButton } from "react-native";
 
+import { forgetDoneStates } from "../discovery/doneStates";
 import { translate } from "../localisation/translator";
 import { candidate, company, renderApp, startApi } from "../navigation/testing/app";
 import { dropped, failure, ok, script, type Script } from "../navigation/testing/scripted";
@@ -98,6 +99,8 @@ let questions: { title: string; buttons: AlertButton[] }[];
 beforeEach(async () => {
   secure.values.clear();
   await AsyncStorage.clear();
+  // What one test's account did (its invited pairs) is kept in memory too.
+  forgetDoneStates();
   // No phone here: the system alert is the one part replaced, so the test answers it.
   questions = [];
   jest.spyOn(Alert, "alert").mockImplementation((title, _message, buttons) => {

@@ -38,7 +38,7 @@ const jobs = [
     title: "Kierowca",
     location: "Gniezno",
     published_at: "2026-12-01 08:00:00",
-    expires_at: "2026-12-31 08:00:00",
+    expires_at: "2099-12-31 08:00:00",
   },
   {
     id: 3,
@@ -64,7 +64,7 @@ const record = {
   work_mode: "Zdalna",
   status: "active",
   published_at: "2026-12-01 08:00:00",
-  expires_at: "2026-12-31 08:00:00",
+  expires_at: "2099-12-31 08:00:00",
 };
 
 let server: FaultServer;
@@ -251,7 +251,7 @@ describe("CompanyJobs", () => {
     // One job's status in the singular, and until when a published one runs.
     expect(card("Kierowca").getByText(translate("activeJob"))).toBeOnTheScreen();
     expect(
-      card("Kierowca").getByText(`${translate("validUntil")} ${dayText("2026-12-31 08:00:00")}`),
+      card("Kierowca").getByText(`${translate("validUntil")} ${dayText("2099-12-31 08:00:00")}`),
     ).toBeOnTheScreen();
     expect(card("Piekarz").queryByText(new RegExp(translate("validUntil")))).toBeNull();
     expect(card("Sprzedawca").getByText(translate("closed"))).toBeOnTheScreen();

@@ -258,6 +258,19 @@ export const en = {
   // The device's connection
   offline: "No internet connection",
 
+  // Dates on job cards, ended offers and the inbox tab's count
+  addedOn: "Added",
+  today: "today",
+  yesterday: "yesterday",
+  daysAgoFew: "days ago",
+  daysAgoMany: "days ago",
+  freshJob: "New",
+  offerClosed: "Job closed",
+  offerExpired: "Job expired on",
+  unreadOne: "unread",
+  unreadFew: "unread",
+  unreadMany: "unread",
+
   // Later screens
   reasonRequired: "This field is required.",
   reasonTooShort: "This text is too short.",
@@ -312,4 +325,14 @@ export const en = {
   jobCreateUnclear:
     "It is not known which job the earlier save created: it may already exist. Check the company's jobs before adding it again.",
   openJobList: "Open the job list",
+
+  // Offers, inbox and applications
+  jobFacts: "Job details",
+  applicationsCount: "Applications",
+  appliedOn: "Sent",
+  openJob: "Open the job",
+  opensOutside: "Opens outside the app",
+  websiteInvalid:
+    "Enter a website address that starts with http:// or https://, for example https://company.pl.",
+  chooseJobFirst: "Choose a job to invite a candidate",
 } satisfies Catalogue;

@@ -62,4 +62,14 @@ export const plLater = {
   jobCreateUnclear:
     "Nie wiadomo, którą ofertę utworzył poprzedni zapis: mogła już powstać. Sprawdź listę ofert firmy, zanim dodasz ją ponownie.",
   openJobList: "Otwórz listę ofert",
+
+  // Offers, inbox and applications
+  jobFacts: "Szczegóły oferty",
+  applicationsCount: "Zgłoszenia",
+  appliedOn: "Wysłano",
+  openJob: "Otwórz ofertę",
+  opensOutside: "Otwiera się poza aplikacją",
+  websiteInvalid:
+    "Podaj adres strony zaczynający się od http:// lub https://, np. https://firma.pl.",
+  chooseJobFirst: "Wybierz ofertę, aby zaprosić kandydata",
 };

@@ -261,6 +261,19 @@ export const ru = {
   // The device's connection
   offline: "Нет подключения к интернету",
 
+  // Dates on job cards, ended offers and the inbox tab's count
+  addedOn: "Добавлено",
+  today: "сегодня",
+  yesterday: "вчера",
+  daysAgoFew: "дня назад",
+  daysAgoMany: "дней назад",
+  freshJob: "Новая",
+  offerClosed: "Вакансия закрыта",
+  offerExpired: "Срок вакансии истёк",
+  unreadOne: "непрочитанное",
+  unreadFew: "непрочитанных",
+  unreadMany: "непрочитанных",
+
   // Later screens
   reasonRequired: "Это поле обязательно.",
   reasonTooShort: "Этот текст слишком короткий.",
@@ -315,4 +328,14 @@ export const ru = {
   jobCreateUnclear:
     "Неизвестно, какую вакансию создало предыдущее сохранение: она могла уже появиться. Проверьте список вакансий компании, прежде чем добавлять её снова.",
   openJobList: "Открыть список вакансий",
+
+  // Offers, inbox and applications
+  jobFacts: "Детали вакансии",
+  applicationsCount: "Отклики",
+  appliedOn: "Отправлено",
+  openJob: "Открыть вакансию",
+  opensOutside: "Открывается вне приложения",
+  websiteInvalid:
+    "Укажите адрес сайта, начинающийся с http:// или https://, например https://firma.pl.",
+  chooseJobFirst: "Выберите вакансию, чтобы пригласить кандидата",
 } satisfies Catalogue;

@@ -263,6 +263,19 @@ export const uk = {
   // The device's connection
   offline: "Немає з’єднання з інтернетом",
 
+  // Dates on job cards, ended offers and the inbox tab's count
+  addedOn: "Додано",
+  today: "сьогодні",
+  yesterday: "вчора",
+  daysAgoFew: "дні тому",
+  daysAgoMany: "днів тому",
+  freshJob: "Нова",
+  offerClosed: "Вакансію закрито",
+  offerExpired: "Термін вакансії минув",
+  unreadOne: "непрочитане",
+  unreadFew: "непрочитані",
+  unreadMany: "непрочитаних",
+
   // Later screens
   reasonRequired: "Це поле обов’язкове.",
   reasonTooShort: "Цей текст закороткий.",
@@ -316,4 +329,14 @@ export const uk = {
   jobCreateUnclear:
     "Невідомо, яку вакансію створило попереднє збереження: вона могла вже з’явитися. Перевірте список вакансій компанії, перш ніж додавати її знову.",
   openJobList: "Відкрити список вакансій",
+
+  // Offers, inbox and applications
+  jobFacts: "Деталі вакансії",
+  applicationsCount: "Відгуки",
+  appliedOn: "Надіслано",
+  openJob: "Відкрити вакансію",
+  opensOutside: "Відкривається поза застосунком",
+  websiteInvalid:
+    "Вкажіть адресу сайту, що починається з http:// або https://, наприклад https://firma.pl.",
+  chooseJobFirst: "Виберіть вакансію, щоб запросити кандидата",
 } satisfies Catalogue;

@@ -1,6 +1,6 @@
 import type { Tabs } from "expo-router";
 import type { ComponentProps } from "react";
-import { Platform, Pressable, StyleSheet, View } from "react-native";
+import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
 import type { GestureResponderEvent } from "react-native";
 
 import { translate } from "../localisation/translator";
@@ -66,7 +66,20 @@ export function TabBar({ state, descriptors, navigation, insets }: TabBarProps) 
               android_ripple={{ borderless: true }}
               style={styles.item}
             >
-              <View style={styles.glyph}>{options.tabBarIcon?.({ focused, color, size: 22 })}</View>
+              <View style={styles.glyph}>
+                {options.tabBarIcon?.({ focused, color, size: 22 })}
+                {options.tabBarBadge === undefined ? null : (
+                  // Said by the tab's own name ("…, 3 nieprzeczytane"), so hidden from readers.
+                  <Text
+                    style={styles.badge}
+                    accessibilityElementsHidden
+                    importantForAccessibility="no-hide-descendants"
+                    aria-hidden
+                  >
+                    {options.tabBarBadge}
+                  </Text>
+                )}
+              </View>
               {typeof label === "function"
                 ? label({ focused, color, position: "below-icon", children: title })
                 : null}
@@ -104,4 +117,18 @@ const styles = StyleSheet.create({
     ...minContent,
   },
   glyph: { height: 28, alignItems: "center", justifyContent: "center" },
+  badge: {
+    position: "absolute",
+    top: -2,
+    left: "55%",
+    minWidth: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    backgroundColor: colors.danger,
+    color: "#FFFFFF",
+    fontSize: 11,
+    fontWeight: "700",
+    lineHeight: 18,
+    textAlign: "center",
+  },
 });

@@ -1,12 +1,14 @@
-import { Tabs } from "expo-router";
+import { Tabs, useFocusEffect } from "expo-router";
+import { useCallback } from "react";
 import { StyleSheet, Text } from "react-native";
 
 import type { MessageKey } from "../localisation/catalogues";
 import { translate, useLanguage } from "../localisation/translator";
 import type { SessionUser } from "../session/client";
 import { useSession } from "../session/SessionProvider";
+import { readUnread, useUnreadCount } from "../session/unread";
 import { setDocumentTitle } from "../platform/documentTitle";
-import { pageTitle } from "../ui/core";
+import { countForm, pageTitle } from "../ui/core";
 import { ScreenScope } from "./ScreenScope";
 import { TabBar } from "./TabBar";
 
@@ -32,9 +34,31 @@ export function tabsFor(user: SessionUser | null): readonly TabSpec[] {
       ];
 }
 
+/** The tab's count: the number, "9+" beyond nine, nothing at none or while unknown. */
+export function unreadBadge(count: number | null): string | null {
+  if (count === null || count <= 0) return null;
+  return count > 9 ? "9+" : String(count);
+}
+
+/** The tab's spoken name with its count: "Powiadomienia, 3 nieprzeczytane". */
+export function unreadLabel(title: string, count: number | null): string {
+  if (count === null || count <= 0) return title;
+  const form = countForm(count);
+  const words = translate(form === "one" ? "unreadOne" : form === "few" ? "unreadFew" : "unreadMany");
+  return `${title}, ${count} ${words}`;
+}
+
 export function TabLayout() {
   useLanguage();
   const { user } = useSession();
+  const unread = useUnreadCount();
+  const signedIn = user !== null;
+  // Once per gain of focus of the tabs: the inbox's first page, for the count on its tab.
+  useFocusEffect(
+    useCallback(() => {
+      if (signedIn) void readUnread();
+    }, [signedIn]),
+  );
   return (
     <Tabs
       tabBar={(props) => <TabBar {...props} />}
@@ -48,7 +72,12 @@ export function TabLayout() {
           listeners={{ focus: () => setDocumentTitle(pageTitle(translate(tab.title))) }}
           options={{
             title: translate(tab.title),
-            tabBarAccessibilityLabel: translate(tab.title),
+            tabBarAccessibilityLabel:
+              tab.name === "notifications"
+                ? unreadLabel(translate(tab.title), user ? unread : null)
+                : translate(tab.title),
+            tabBarBadge:
+              tab.name === "notifications" && user ? (unreadBadge(unread) ?? undefined) : undefined,
             // A label wraps between words onto a second line rather than being cut off.
             tabBarLabel: ({ color, children }) => (
               <Text style={[styles.label, { color }]} numberOfLines={2}>

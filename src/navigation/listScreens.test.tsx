@@ -82,7 +82,10 @@ afterEach(() => server.close());
 const settle = () => act(() => delay(100));
 const named = (name: string | RegExp) => screen.queryAllByRole("button", { name });
 const screenRequests = () => server.received.filter((req) => !req.path.startsWith("/auth/"));
-const listRequests = () => screenRequests().filter((req) => req.method === "GET");
+// The tabs read the inbox's first page once per gain of focus for the count on its tab; that
+// read belongs to the tab bar, not to the screen opened.
+const listRequests = () =>
+  screenRequests().filter((req) => req.method === "GET" && req.path !== "/me/notifications");
 const writes = () => screenRequests().filter((req) => req.method !== "GET");
 
 describe("what each role sees", () => {

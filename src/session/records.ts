@@ -64,6 +64,10 @@ export type JobItem = {
   salary_min?: Numeric;
   salary_max?: Numeric;
   distanceKm?: Numeric;
+  // Beside the fields above, a list may say when the job was added and whether it still runs.
+  published_at?: Text;
+  expires_at?: Text;
+  status?: Text;
 };
 
 export type JobDetail = {
@@ -76,6 +80,14 @@ export type JobDetail = {
   salary_max?: Numeric;
   description?: Text;
   company_id: Id;
+  // The facts shown when the server sends them; none of them is required.
+  employment_type?: Text;
+  /** The stored Polish label; read with `workModeCode`. */
+  work_mode?: Text;
+  category?: Text;
+  published_at?: Text;
+  expires_at?: Text;
+  status?: Text;
 };
 
 export type CompanyItem = {
@@ -96,6 +108,7 @@ export type CompanyDetail = {
   city?: Text;
   company_type?: CompanyType | null;
   company_industry?: Text;
+  company_website?: Text;
   bio?: Text;
   company_offers?: Text;
   company_work_style?: Text;
@@ -113,6 +126,9 @@ export type ApplicationItem = {
   experience?: Text;
   skills?: Text;
   strengths?: Text;
+  /** The job applied to, and when the application was sent, where the server says. */
+  job_id?: Id | null;
+  created_at?: Text;
 };
 
 export type InvitationItem = {
@@ -121,6 +137,9 @@ export type InvitationItem = {
   title?: Text;
   company_name?: Text;
   job_id: Id;
+  /** Whether the job still runs, where the server says: its status and end. */
+  job_status?: Text;
+  job_expires_at?: Text;
 };
 
 export type CandidateItem = {
@@ -138,6 +157,9 @@ export type NotificationItem = {
   is_read?: Numeric;
   kind?: Text;
   link?: Text;
+  /** The server's own words for it, and when it came, where sent. */
+  title?: Text;
+  created_at?: Text;
 };
 
 export type ProfileRecord = {

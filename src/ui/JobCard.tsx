@@ -1,5 +1,6 @@
 import { useRouter } from "expo-router";
 import { memo } from "react";
+import { StyleSheet, View } from "react-native";
 
 import { translate, useLanguage } from "../localisation/translator";
 import { formatCurrency } from "../platform/currency";
@@ -10,6 +11,7 @@ import { Card } from "./Card";
 import { Copy } from "./Copy";
 import { DistanceLine } from "./DistanceLine";
 import { Label } from "./Label";
+import { addedText, isNewJob, offerEnd, offerEndText } from "./when";
 import { whose } from "./whose";
 
 /** The salary range of a listed job in the current language's currency format. */
@@ -28,17 +30,29 @@ export function salaryLine(
   return line;
 }
 
-/** One job of a list; opens the job. Drawn again only for another record or language. */
+/**
+ * One job of a list; opens the job. Drawn again only for another record or language. When the
+ * item says so: when it was added ("Nowa" within a day) and that the offer has ended.
+ */
 export const JobCard = memo(function JobCard({ job }: { job: JobItem }) {
   const language = useLanguage();
   const router = useRouter();
+  const added = addedText(job.published_at);
+  const end = offerEnd(job);
   return (
     <Card>
-      <Badge>{job.category ? job.category : translate("jobs")}</Badge>
+      <View style={styles.badges}>
+        <Badge>{job.category ? job.category : translate("jobs")}</Badge>
+        {added && !end && isNewJob(job.published_at) ? (
+          <Badge tone="teal">{translate("freshJob")}</Badge>
+        ) : null}
+        {end ? <Badge tone="gray">{offerEndText(end)}</Badge> : null}
+      </View>
       <Label>{job.title}</Label>
       <Copy>{`${job.company_name ?? ""} · ${job.location ?? ""}`}</Copy>
       <Label>{salaryLine(job, language)}</Label>
       <DistanceLine km={job.distanceKm} />
+      {added ? <Copy>{`${translate("addedOn")} ${added}`}</Copy> : null}
       <Button
         secondary
         title={translate("open")}
@@ -47,4 +61,8 @@ export const JobCard = memo(function JobCard({ job }: { job: JobItem }) {
       />
     </Card>
   );
+});
+
+const styles = StyleSheet.create({
+  badges: { flexDirection: "row", flexWrap: "wrap", gap: 6 },
 });

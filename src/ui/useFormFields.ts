@@ -23,6 +23,7 @@ const reasonKeys: Readonly<Record<string, MessageKey>> = {
   boolean: "reasonFormat",
   invalid: "reasonFormat",
   repeated: "reasonFormat",
+  website: "websiteInvalid",
 };
 
 /**

@@ -1,0 +1,63 @@
+// How many of the inbox's first page are unread, for the tab's count. It is learned from the
+// inbox's own reads of that page and from at most one read per focus of the tab bar, lowered
+// when a notification is opened, and belongs to one session owner: another sign-in starts empty.
+import { useSyncExternalStore } from "react";
+
+import { api, sessionOwner } from "./client";
+import { notificationsPath } from "./endpoints";
+import { idText, isRead, type ItemPage, type NotificationItem } from "./records";
+
+type Known = Readonly<{ owner: string; unread: readonly string[] }>;
+
+let known: Known | null = null;
+// Raised by every inbox read, so that an older read finishing later never undoes it.
+let version = 0;
+const subscribers = new Set<() => void>();
+
+function publish(next: Known | null): void {
+  known = next;
+  for (const notify of [...subscribers]) notify();
+}
+
+/** The inbox's first page as read: its unread items are the count. */
+export function learnInbox(items: readonly NotificationItem[] | null | undefined): void {
+  version += 1;
+  publish({
+    owner: sessionOwner(),
+    unread: (items ?? []).filter((item) => !isRead(item)).map((item) => idText(item.id)),
+  });
+}
+
+/** A notification was marked read on the server. */
+export function noteRead(id: unknown): void {
+  if (known?.owner !== sessionOwner()) return;
+  const text = idText(id);
+  publish({ ...known, unread: known.unread.filter((unread) => unread !== text) });
+}
+
+/** Reads the inbox's first page for the count; a failure leaves what was known. */
+export async function readUnread(): Promise<void> {
+  const ticket = ++version;
+  const owner = sessionOwner();
+  try {
+    const page = await api<ItemPage<NotificationItem> | null>(notificationsPath);
+    if (ticket === version && owner === sessionOwner()) learnInbox(page?.items);
+  } catch {
+    // The count stays as it was; the inbox itself shows the failure when it is opened.
+  }
+}
+
+function subscribe(notify: () => void): () => void {
+  subscribers.add(notify);
+  return () => {
+    subscribers.delete(notify);
+  };
+}
+
+const snapshot = () => known;
+
+/** The unread count for the signed-in user, or null while it is not known. */
+export function useUnreadCount(): number | null {
+  const state = useSyncExternalStore(subscribe, snapshot, snapshot);
+  return state && state.owner === sessionOwner() ? state.unread.length : null;
+}
