@@ -210,3 +210,112 @@ describe("map tiles", () => {
     expect(reply.headers["content-type"]).not.toBe("image/png");
   });
 });
+
+describe("the job and company pages show the facts the app's screens show", () => {
+  const db = () => stack.server.ctx.db;
+  const setJob = (fields: Record<string, unknown>) => {
+    const names = Object.keys(fields);
+    db()
+      .prepare(`UPDATE jobs SET ${names.map((n) => `${n} = ?`).join(", ")} WHERE id = 1`)
+      .run(...names.map((n) => fields[n]));
+  };
+  const page = async (path: string, language = "pl") =>
+    (await stack.http.call("GET", path, { headers: { "Accept-Language": language } })).text;
+  const day = (language: string, stamp: string) =>
+    new Intl.DateTimeFormat(language, { dateStyle: "medium", timeZone: "Europe/Warsaw" }).format(
+      new Date(`${stamp.replace(" ", "T")}Z`),
+    );
+  const open = {
+    employment_type: "Umowa zlecenie",
+    work_mode: "Hybrydowa",
+    category: "Logistyka",
+    status: "active",
+    published_at: "2026-12-20 10:00:00",
+    expires_at: "2099-03-06 10:00:00",
+  };
+
+  test.each<[string, string, Record<string, unknown>, string[], string[]]>([
+    [
+      "an open job in Polish",
+      "pl",
+      open,
+      [
+        "<li>Rodzaj zatrudnienia: Umowa zlecenie</li>",
+        "<li>Tryb pracy: Hybrydowo</li>",
+        "<li>Kategoria: Logistyka</li>",
+        `<li>Dodano ${day("pl", open.published_at)}</li>`,
+        `<li>Ważna do ${day("pl", open.expires_at)}</li>`,
+      ],
+      ["Oferta zakończona", "Oferta wygasła"],
+    ],
+    [
+      "an open job in English",
+      "en-GB,en;q=0.9",
+      open,
+      [
+        "<li>Employment type: Contract of mandate</li>",
+        "<li>Work mode: Hybrid</li>",
+        `<li>Valid until ${day("en", open.expires_at)}</li>`,
+      ],
+      ["Job closed"],
+    ],
+    [
+      "a closed job in Ukrainian",
+      "uk",
+      { ...open, status: "closed" },
+      ["Вакансію закрито"],
+      ["Дійсна до"],
+    ],
+    [
+      "an expired job",
+      "pl",
+      { ...open, expires_at: "2026-01-10 10:00:00" },
+      [`Oferta wygasła ${day("pl", "2026-01-10 10:00:00")}`],
+      ["Ważna do"],
+    ],
+    [
+      "labels outside the tables, and markup in them",
+      "pl",
+      { ...open, employment_type: "<b>Staż</b>", work_mode: "Elastyczna" },
+      ["Rodzaj zatrudnienia: &#60;b&#62;Staż&#60;/b&#62;", "Tryb pracy: Elastyczna"],
+      ["<b>Staż"],
+    ],
+    [
+      "empty facts",
+      "pl",
+      {
+        employment_type: "",
+        work_mode: "",
+        category: "",
+        published_at: "2026-12-20 10:00:00",
+        expires_at: null,
+      },
+      [`<ul class="facts"><li>Dodano ${day("pl", "2026-12-20 10:00:00")}</li></ul>`],
+      ["Rodzaj zatrudnienia", "Tryb pracy", "Kategoria", "Oferta zakończona", "Ważna do"],
+    ],
+  ])("%s", async (_case, language, fields, shown, hidden) => {
+    setJob(fields);
+    const text = await page("/job.php?id=1", language);
+    expect(text).toContain("<h1>Magazynier</h1>");
+    for (const part of shown) expect(text).toContain(part);
+    for (const part of hidden) expect(text).not.toContain(part);
+  });
+
+  test.each<[string, string, string[], string[]]>([
+    ["an https address", "https://hurtownia.pl", ['<a href="https://hurtownia.pl/"'], []],
+    ["words that are no address", "nie adres", ["Strona internetowa: nie adres"], ['<a href="nie']],
+    [
+      "a script address",
+      'javascript:alert("x")',
+      ["Strona internetowa: javascript:alert(&#34;x&#34;)"],
+      ['href="javascript'],
+    ],
+    ["none", "", [], ["Strona internetowa"]],
+  ])("a company's website: %s", async (_case, website, shown, hidden) => {
+    const company = db().prepare("SELECT company_id FROM jobs WHERE id = 1").pluck().get();
+    db().prepare("UPDATE users SET company_website = ? WHERE id = ?").run(website, company);
+    const text = await page(`/company.php?id=${company}`);
+    for (const part of shown) expect(text).toContain(part);
+    for (const part of hidden) expect(text).not.toContain(part);
+  });
+});

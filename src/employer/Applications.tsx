@@ -91,14 +91,6 @@ export function Applications() {
             {present(application.title) ? <Label>{application.title}</Label> : null}
             {present(who) ? <Copy>{who}</Copy> : null}
             {sent ? <Copy>{`${translate("appliedOn")} ${sent}`}</Copy> : null}
-            {job !== "" ? (
-              <Button
-                secondary
-                title={translate("openJob")}
-                label={whose(translate("openJob"), application.title)}
-                onPress={() => router.push({ pathname: "/job/[id]", params: { id: job } })}
-              />
-            ) : null}
             {company ? (
               <>
                 {profile !== "" ? <Copy>{profile}</Copy> : null}
@@ -109,6 +101,14 @@ export function Applications() {
                   onChange={(value) => void move(application, value as RecruitmentStatus)}
                 />
               </>
+            ) : null}
+            {job !== "" ? (
+              <Button
+                secondary
+                title={translate("openJob")}
+                label={whose(translate("openJob"), application.title)}
+                onPress={() => router.push({ pathname: "/job/[id]", params: { id: job } })}
+              />
             ) : null}
           </Card>
         );

@@ -44,7 +44,9 @@ export function unreadBadge(count: number | null): string | null {
 export function unreadLabel(title: string, count: number | null): string {
   if (count === null || count <= 0) return title;
   const form = countForm(count);
-  const words = translate(form === "one" ? "unreadOne" : form === "few" ? "unreadFew" : "unreadMany");
+  const words = translate(
+    form === "one" ? "unreadOne" : form === "few" ? "unreadFew" : "unreadMany",
+  );
   return `${title}, ${count} ${words}`;
 }
 

@@ -92,7 +92,8 @@ export function offerEnd(
   const status = record?.status;
   if (typeof status === "string" && status !== "" && status !== "active") return { closed: true };
   const end = readTimestamp(record?.expires_at);
-  if (Number.isFinite(end) && end <= now) return { closed: false, day: dayText(record?.expires_at)! };
+  if (Number.isFinite(end) && end <= now)
+    return { closed: false, day: dayText(record?.expires_at)! };
   return null;
 }
 
