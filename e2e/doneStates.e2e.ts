@@ -35,8 +35,11 @@ async function someJob(): Promise<{ id: number; title: string; companyId: number
   return { id: job.id, title: job.title, companyId: detail.json.data.company_id as number };
 }
 
+// The candidate's own lists; the tabs' read of the inbox for the count on its tab is not one.
 const mine = (phone: Phone) =>
-  phone.apiRequests.filter((r) => r.method === "GET" && r.path.startsWith("/me/"));
+  phone.apiRequests.filter(
+    (r) => r.method === "GET" && r.path.startsWith("/me/") && r.path !== "/me/notifications",
+  );
 
 async function openJob(phone: Phone, id: number, title: string) {
   await phone.goto(`/job/${id}`);

@@ -66,23 +66,28 @@ export function TabBar({ state, descriptors, navigation, insets }: TabBarProps) 
               android_ripple={{ borderless: true }}
               style={styles.item}
             >
-              <View style={styles.glyph}>
-                {options.tabBarIcon?.({ focused, color, size: 22 })}
-                {options.tabBarBadge === undefined ? null : (
-                  // Said by the tab's own name ("…, 3 nieprzeczytane"), so hidden from readers.
-                  <Text
-                    style={styles.badge}
-                    accessibilityElementsHidden
-                    importantForAccessibility="no-hide-descendants"
-                    aria-hidden
-                  >
-                    {options.tabBarBadge}
-                  </Text>
-                )}
-              </View>
+              <View style={styles.glyph}>{options.tabBarIcon?.({ focused, color, size: 22 })}</View>
               {typeof label === "function"
-                ? label({ focused, color, position: "below-icon", children: title })
+                ? label({
+                    focused,
+                    color,
+                    position: "below-icon",
+                    // A space between the label and the count, as a page reads the two.
+                    children: options.tabBarBadge === undefined ? title : `${title} `,
+                  })
                 : null}
+              {options.tabBarBadge === undefined ? null : (
+                // Drawn over the glyph but after the label, so the page reads "Powiadomienia 3" as the
+                // tab's name says it; the name says it to screen readers.
+                <Text
+                  style={styles.badge}
+                  accessibilityElementsHidden
+                  importantForAccessibility="no-hide-descendants"
+                  aria-hidden
+                >
+                  {options.tabBarBadge}
+                </Text>
+              )}
             </Pressable>
           );
         })}
@@ -119,7 +124,7 @@ const styles = StyleSheet.create({
   glyph: { height: 28, alignItems: "center", justifyContent: "center" },
   badge: {
     position: "absolute",
-    top: -2,
+    top: 3,
     left: "55%",
     minWidth: 18,
     paddingHorizontal: 4,
