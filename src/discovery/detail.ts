@@ -6,7 +6,7 @@ import {
   WorkModeLabels,
   type JobDetail,
 } from "../session/records";
-import { addedText, dayText, offerEnd } from "../ui/core";
+import { addedText, dayText, offerEnd } from "../ui";
 
 type Amount = unknown;
 

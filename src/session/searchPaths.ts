@@ -1,7 +1,11 @@
-// The search paths of the public lists (jobs, and companies on the map): apart from the rest of
-// the endpoints because the first screen needs them and nothing else of endpoints.ts, which the
-// web build keeps out of the first screen's script.
+// The search paths of the public lists (jobs, and companies on the map) and the inbox's path:
+// apart from the rest of the endpoints because the first screen needs them (the tab bar reads
+// the inbox for its count) and nothing else of endpoints.ts, which the web build keeps out of the
+// first screen's script.
 import { numberText, type GeoPoint, type JobOrder, type WorkMode } from "./records";
+
+/** The inbox, whose first page the tab bar also reads for the count on its tab. */
+export const notificationsPath = "/me/notifications";
 
 export function withQuery(path: string, params: [string, string][]): string {
   return `${path}?${new URLSearchParams(params).toString()}`;

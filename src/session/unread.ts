@@ -4,7 +4,7 @@
 import { useSyncExternalStore } from "react";
 
 import { api, sessionOwner } from "./client";
-import { notificationsPath } from "./endpoints";
+import { notificationsPath } from "./searchPaths";
 import { idText, isRead, type ItemPage, type NotificationItem } from "./records";
 
 type Known = Readonly<{ owner: string; unread: readonly string[] }>;

@@ -29,13 +29,4 @@ export { DialogHost } from "../platform/dialogs";
 export { ScreenHeadingContext } from "./screenHeading";
 export type { HeadingNode, RegisterHeading } from "./screenHeading";
 export { whose } from "./whose";
-export {
-  addedText,
-  countForm,
-  dayText,
-  isNewJob,
-  momentText,
-  offerEnd,
-  offerEndText,
-} from "./when";
-export type { OfferEnd } from "./when";
+export { countForm } from "./when";

@@ -13,3 +13,6 @@ export { useFormFields, refusals } from "./useFormFields";
 export { useDraft, useLeaveGuard } from "./useDraft";
 export type { DraftHandle, LeaveGuard } from "./useDraft";
 export { DraftNotice } from "./DraftNotice";
+export { addedText, dayText, isNewJob, offerEnd, offerEndText } from "./when";
+export type { OfferEnd } from "./when";
+export { momentText } from "./moments";

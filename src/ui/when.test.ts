@@ -1,13 +1,6 @@
 import { setLanguage } from "../localisation/translator";
-import {
-  addedText,
-  countForm,
-  dayText,
-  isNewJob,
-  momentText,
-  offerEnd,
-  offerEndText,
-} from "./when";
+import { momentText } from "./moments";
+import { addedText, countForm, dayText, isNewJob, offerEnd, offerEndText } from "./when";
 
 jest.mock("@react-native-async-storage/async-storage", () =>
   jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),

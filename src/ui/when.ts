@@ -14,6 +14,11 @@ function format(time: number, options: Intl.DateTimeFormatOptions): string | nul
   }
 }
 
+/** The hour and minute of an instant in the current language, or null without its formats. */
+export function timeText(time: number): string | null {
+  return format(time, { hour: "2-digit", minute: "2-digit" });
+}
+
 /** The day a server timestamp falls on, in the current language; null when it does not read. */
 export function dayText(value: unknown): string | null {
   const time = readTimestamp(value);
@@ -23,7 +28,7 @@ export function dayText(value: unknown): string | null {
 }
 
 /** Whole calendar days (on this device's clock) from `time` to `now`; later times count as 0. */
-function daysBefore(time: number, now: number): number {
+export function daysBefore(time: number, now: number): number {
   const day = (at: number) => {
     const date = new Date(at);
     return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
@@ -56,19 +61,6 @@ export function addedText(value: unknown, now: number = Date.now()): string | nu
   if (days < 7) {
     return `${days} ${translate(countForm(days) === "few" ? "daysAgoFew" : "daysAgoMany")}`;
   }
-  return dayText(value);
-}
-
-/** When a notification came: "dziś 14:05", "wczoraj", else its day. */
-export function momentText(value: unknown, now: number = Date.now()): string | null {
-  const time = readTimestamp(value);
-  if (!Number.isFinite(time)) return null;
-  const days = daysBefore(time, now);
-  if (days === 0) {
-    const clock = format(time, { hour: "2-digit", minute: "2-digit" });
-    return clock ? `${translate("today")} ${clock}` : translate("today");
-  }
-  if (days === 1) return translate("yesterday");
   return dayText(value);
 }
 
