@@ -311,3 +311,32 @@ test("push installations are kept per installation id and follow the last accoun
     ).status,
   ).toBe(400);
 });
+
+test("saved jobs and invitations say whether their job still runs, once its company closed it", async () => {
+  const made = await stack.api("POST", "/company/jobs", { body: job, token: company });
+  const id = made.json.data.id as number;
+  await stack.api("POST", `/company/jobs/${id}/publish`, { body: {}, token: company });
+  const me = stack.server.ctx.db
+    .prepare("SELECT id FROM users WHERE email = 'kandydat@zatrudnik.test'")
+    .pluck()
+    .get() as number;
+  stack.server.ctx.db.prepare("UPDATE users SET discoverable = 1 WHERE id = ?").run(me);
+  await stack.api("PUT", `/me/saved-jobs/${id}`, { body: {}, token: candidate });
+  const invited = await stack.api("POST", "/company/invitations", {
+    body: { job_id: String(id), candidate_id: String(me) },
+    token: company,
+  });
+  expect(invited.status).toBe(201);
+  const state = async () => {
+    const saved = (await stack.api("GET", "/me/saved-jobs?limit=100", { token: candidate })).json
+      .data.items as Record<string, unknown>[];
+    const invitations = (await stack.api("GET", "/me/invitations?limit=100", { token: candidate }))
+      .json.data.items as Record<string, unknown>[];
+    const one = saved.find((item) => item.id === id)!;
+    const other = invitations.find((item) => item.job_id === id)!;
+    return [one.status, typeof one.expires_at, other.job_status, typeof other.job_expires_at];
+  };
+  expect(await state()).toEqual(["active", "string", "active", "string"]);
+  await stack.api("POST", `/company/jobs/${id}/close`, { body: {}, token: company });
+  expect(await state()).toEqual(["closed", "string", "closed", "string"]);
+});

@@ -71,7 +71,8 @@ export function Inbox() {
           <Card>
             <Badge tone={read ? "gray" : "teal"}>{translate(read ? "read" : "unread")}</Badge>
             {titled ? <Copy>{kind}</Copy> : null}
-            <Label light={read}>{title}</Label>
+            {/* Unread ones stand out in bold; read ones are told in the body's weight. */}
+            {read ? <Copy>{title}</Copy> : <Label>{title}</Label>}
             {when ? <Copy>{when}</Copy> : null}
             {titled ? null : <Copy>{translate("notificationBody")}</Copy>}
             <Button

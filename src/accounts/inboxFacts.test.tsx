@@ -93,8 +93,9 @@ describe("an inbox card", () => {
     // The title speaks for the card's button: the server's, else the kind's.
     const title = item.title === "Bistro zaprasza: Kucharz" ? shown[2] : shown[1];
     expect(screen.getByRole("button", { name: `${t("open")}: ${title}` })).toBeEnabled();
-    // Read ones in the regular weight, unread ones bold.
-    expect(weight(title)).toBe(shown[0] === t("read") ? "400" : "700");
+    // Unread ones bold, read ones in the body's weight.
+    if (shown[0] === t("read")) expect(weight(title)).toBeUndefined();
+    else expect(weight(title)).toBe("700");
   });
 });
 
@@ -128,17 +129,22 @@ describe("the notification tab's count", () => {
     );
     await settle();
     expect(reads()).toBe(1);
-    // The inbox's own read of its list also gives the count; no read of the tabs' own.
+    // Two more came meanwhile: the inbox's own read of its list gives the new count, and the
+    // tabs read nothing of their own on a switch between tabs.
+    api.on("GET", "/me/notifications", ok({ items: unread(5), nextCursor: null }));
     fireEvent.press(notificationTab());
     await screen.findAllByText(t("unread"));
+    await waitFor(() =>
+      expect(screen.getByText("5", { includeHiddenElements: true })).toBeTruthy(),
+    );
     await settle();
     expect(reads()).toBe(2);
     fireEvent.press(screen.getAllByRole("button", { name: `${t("open")}: ${t("account")}` })[0]);
     await waitFor(() =>
-      expect(screen.getByText("2", { includeHiddenElements: true })).toBeTruthy(),
+      expect(screen.getByText("4", { includeHiddenElements: true })).toBeTruthy(),
     );
     // The notification's link opened a screen over the tabs, which wait below it.
-    const label = `${t("notifications")}, 2 ${t("unreadFew")}`;
+    const label = `${t("notifications")}, 4 ${t("unreadFew")}`;
     expect(screen.getAllByLabelText(label, { includeHiddenElements: true }).length).toBeGreaterThan(
       0,
     );

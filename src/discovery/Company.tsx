@@ -12,7 +12,7 @@ import { websiteAddress } from "../session/website";
 import type { CompanyDetail } from "../session/records";
 import { useSession } from "../session/SessionProvider";
 import { Badge, Button, Card, colors, Copy, Feedback, Heading, JobCard, usePageTitle } from "../ui";
-import { companyPageActivity, present } from "./detail";
+import { companyPageActivity, endedText, present } from "./detail";
 import { doneState, markDone, refreshDoneStates, useDoneStates } from "./doneStates";
 import { signInFrom } from "../navigation/signInReturn";
 import { RecordScreen } from "./RecordScreen";
@@ -101,7 +101,11 @@ export function Company() {
               <Copy>{translate("noCompanyJobs")}</Copy>
             ) : null}
             {(company.jobs ?? []).map((job) => (
-              <JobCard key={idText(job.id)} job={{ ...job, company_name: company.name }} />
+              <JobCard
+                key={idText(job.id)}
+                job={{ ...job, company_name: company.name }}
+                ended={endedText(job)}
+              />
             ))}
           </>
         );

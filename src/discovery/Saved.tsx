@@ -7,6 +7,7 @@ import { savedJobsPath, unsaveJob } from "../session/endpoints";
 import { idText, type JobItem } from "../session/records";
 import { useSession } from "../session/SessionProvider";
 import { Button, Feedback, Heading, JobCard, ListScreen, whose } from "../ui";
+import { endedText } from "./detail";
 import { AppliedBadge } from "./AppliedBadge";
 import { useLearnedList } from "./doneStates";
 
@@ -37,7 +38,7 @@ export function Saved() {
       }
       renderItem={(job) => (
         <View style={styles.row}>
-          <JobCard job={job} />
+          <JobCard job={job} ended={endedText(job)} />
           <AppliedBadge user={candidate} jobId={idText(job.id)} />
           <Button
             secondary

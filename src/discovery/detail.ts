@@ -6,7 +6,7 @@ import {
   WorkModeLabels,
   type JobDetail,
 } from "../session/records";
-import { addedText, dayText, offerEnd } from "../ui";
+import { addedText, dayText, offerEnd, offerEndText } from "../ui";
 
 type Amount = unknown;
 
@@ -76,4 +76,10 @@ export function jobFacts(job: JobDetail, now: number = Date.now()): string[] {
   const until = dayText(job.expires_at);
   if (until && !offerEnd(job, now)) facts.push(`${translate("validUntil")} ${until}`);
   return facts;
+}
+
+/** A listed job's end, for its card: "Oferta zakończona" or "Oferta wygasła <date>", else none. */
+export function endedText(job: { status?: unknown; expires_at?: unknown }): string | undefined {
+  const end = offerEnd(job);
+  return end ? offerEndText(end) : undefined;
 }

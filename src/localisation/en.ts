@@ -258,15 +258,13 @@ export const en = {
   // The device's connection
   offline: "No internet connection",
 
-  // Dates on job cards, ended offers and the inbox tab's count
+  // Dates on job cards and the inbox tab's count
   addedOn: "Added",
   today: "today",
   yesterday: "yesterday",
   daysAgoFew: "days ago",
   daysAgoMany: "days ago",
   freshJob: "New",
-  offerClosed: "Job closed",
-  offerExpired: "Job expired on",
   unreadOne: "unread",
   unreadFew: "unread",
   unreadMany: "unread",
@@ -335,4 +333,6 @@ export const en = {
   websiteInvalid:
     "Enter a website address that starts with http:// or https://, for example https://company.pl.",
   chooseJobFirst: "Choose a job to invite a candidate",
+  offerClosed: "Job closed",
+  offerExpired: "Job expired on",
 } satisfies Catalogue;

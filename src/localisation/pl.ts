@@ -257,15 +257,13 @@ export const pl = {
   // The device's connection
   offline: "Brak połączenia z internetem",
 
-  // Dates on job cards, ended offers and the inbox tab's count
+  // Dates on job cards and the inbox tab's count
   addedOn: "Dodano",
   today: "dziś",
   yesterday: "wczoraj",
   daysAgoFew: "dni temu",
   daysAgoMany: "dni temu",
   freshJob: "Nowa",
-  offerClosed: "Oferta zakończona",
-  offerExpired: "Oferta wygasła",
   unreadOne: "nieprzeczytane",
   unreadFew: "nieprzeczytane",
   unreadMany: "nieprzeczytanych",

@@ -72,4 +72,6 @@ export const plLater = {
   websiteInvalid:
     "Podaj adres strony zaczynający się od http:// lub https://, np. https://firma.pl.",
   chooseJobFirst: "Wybierz ofertę, aby zaprosić kandydata",
+  offerClosed: "Oferta zakończona",
+  offerExpired: "Oferta wygasła",
 };

@@ -261,15 +261,13 @@ export const ru = {
   // The device's connection
   offline: "Нет подключения к интернету",
 
-  // Dates on job cards, ended offers and the inbox tab's count
+  // Dates on job cards and the inbox tab's count
   addedOn: "Добавлено",
   today: "сегодня",
   yesterday: "вчера",
   daysAgoFew: "дня назад",
   daysAgoMany: "дней назад",
   freshJob: "Новая",
-  offerClosed: "Вакансия закрыта",
-  offerExpired: "Срок вакансии истёк",
   unreadOne: "непрочитанное",
   unreadFew: "непрочитанных",
   unreadMany: "непрочитанных",
@@ -338,4 +336,6 @@ export const ru = {
   websiteInvalid:
     "Укажите адрес сайта, начинающийся с http:// или https://, например https://firma.pl.",
   chooseJobFirst: "Выберите вакансию, чтобы пригласить кандидата",
+  offerClosed: "Вакансия закрыта",
+  offerExpired: "Срок вакансии истёк",
 } satisfies Catalogue;

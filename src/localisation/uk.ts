@@ -263,15 +263,13 @@ export const uk = {
   // The device's connection
   offline: "Немає з’єднання з інтернетом",
 
-  // Dates on job cards, ended offers and the inbox tab's count
+  // Dates on job cards and the inbox tab's count
   addedOn: "Додано",
   today: "сьогодні",
   yesterday: "вчора",
   daysAgoFew: "дні тому",
   daysAgoMany: "днів тому",
   freshJob: "Нова",
-  offerClosed: "Вакансію закрито",
-  offerExpired: "Термін вакансії минув",
   unreadOne: "непрочитане",
   unreadFew: "непрочитані",
   unreadMany: "непрочитаних",
@@ -339,4 +337,6 @@ export const uk = {
   websiteInvalid:
     "Вкажіть адресу сайту, що починається з http:// або https://, наприклад https://firma.pl.",
   chooseJobFirst: "Виберіть вакансію, щоб запросити кандидата",
+  offerClosed: "Вакансію закрито",
+  offerExpired: "Термін вакансії минув",
 } satisfies Catalogue;

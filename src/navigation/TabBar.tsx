@@ -1,6 +1,6 @@
 import type { Tabs } from "expo-router";
 import type { ComponentProps } from "react";
-import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
+import { Platform, Pressable, StyleSheet, View } from "react-native";
 import type { GestureResponderEvent } from "react-native";
 
 import { translate } from "../localisation/translator";
@@ -68,26 +68,8 @@ export function TabBar({ state, descriptors, navigation, insets }: TabBarProps) 
             >
               <View style={styles.glyph}>{options.tabBarIcon?.({ focused, color, size: 22 })}</View>
               {typeof label === "function"
-                ? label({
-                    focused,
-                    color,
-                    position: "below-icon",
-                    // A space between the label and the count, as a page reads the two.
-                    children: options.tabBarBadge === undefined ? title : `${title} `,
-                  })
+                ? label({ focused, color, position: "below-icon", children: title })
                 : null}
-              {options.tabBarBadge === undefined ? null : (
-                // Drawn over the glyph but after the label, so the page reads "Powiadomienia 3" as the
-                // tab's name says it; the name says it to screen readers.
-                <Text
-                  style={styles.badge}
-                  accessibilityElementsHidden
-                  importantForAccessibility="no-hide-descendants"
-                  aria-hidden
-                >
-                  {options.tabBarBadge}
-                </Text>
-              )}
             </Pressable>
           );
         })}
@@ -122,18 +104,4 @@ const styles = StyleSheet.create({
     ...minContent,
   },
   glyph: { height: 28, alignItems: "center", justifyContent: "center" },
-  badge: {
-    position: "absolute",
-    top: 3,
-    left: "55%",
-    minWidth: 18,
-    paddingHorizontal: 4,
-    borderRadius: 9,
-    backgroundColor: colors.danger,
-    color: "#FFFFFF",
-    fontSize: 11,
-    fontWeight: "700",
-    lineHeight: 18,
-    textAlign: "center",
-  },
 });

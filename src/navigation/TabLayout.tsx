@@ -8,7 +8,8 @@ import type { SessionUser } from "../session/client";
 import { useSession } from "../session/SessionProvider";
 import { readUnread, useUnreadCount } from "../session/unread";
 import { setDocumentTitle } from "../platform/documentTitle";
-import { countForm, pageTitle } from "../ui/core";
+import { colors, pageTitle } from "../ui/core";
+import { countForm } from "../ui/when";
 import { ScreenScope } from "./ScreenScope";
 import { TabBar } from "./TabBar";
 
@@ -43,11 +44,7 @@ export function unreadBadge(count: number | null): string | null {
 /** The tab's spoken name with its count: "Powiadomienia, 3 nieprzeczytane". */
 export function unreadLabel(title: string, count: number | null): string {
   if (count === null || count <= 0) return title;
-  const form = countForm(count);
-  const words = translate(
-    form === "one" ? "unreadOne" : form === "few" ? "unreadFew" : "unreadMany",
-  );
-  return `${title}, ${count} ${words}`;
+  return `${title}, ${count} ${translate(`unread${countForm(count)}`)}`;
 }
 
 export function TabLayout() {
@@ -78,14 +75,17 @@ export function TabLayout() {
               tab.name === "notifications"
                 ? unreadLabel(translate(tab.title), user ? unread : null)
                 : translate(tab.title),
-            tabBarBadge:
-              tab.name === "notifications" && user ? (unreadBadge(unread) ?? undefined) : undefined,
-            // A label wraps between words onto a second line rather than being cut off.
-            tabBarLabel: ({ color, children }) => (
-              <Text style={[styles.label, { color }]} numberOfLines={2}>
-                {children}
-              </Text>
-            ),
+            // A label wraps between words onto a second line rather than being cut off. The
+            // inbox's count follows its label, as the tab's spoken name says the two.
+            tabBarLabel: ({ color, children }) => {
+              const count = tab.name === "notifications" && user ? unreadBadge(unread) : null;
+              return (
+                <Text style={[styles.label, { color }]} numberOfLines={2}>
+                  {children}
+                  {count ? <Text style={styles.count}>{` ${count} `}</Text> : null}
+                </Text>
+              );
+            },
             // The glyph is decoration: the tab's label already names it for screen readers.
             tabBarIcon: ({ color }) => (
               <Text
@@ -107,4 +107,5 @@ export function TabLayout() {
 const styles = StyleSheet.create({
   label: { fontSize: 10, fontWeight: "600", lineHeight: 12, textAlign: "center" },
   glyph: { fontSize: 22 },
+  count: { backgroundColor: colors.danger, color: "#FFFFFF", borderRadius: 7 },
 });

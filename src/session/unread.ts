@@ -4,35 +4,28 @@
 import { useSyncExternalStore } from "react";
 
 import { api, sessionOwner } from "./client";
-import { notificationsPath } from "./searchPaths";
 import { idText, isRead, type ItemPage, type NotificationItem } from "./records";
+import { notificationsPath } from "./searchPaths";
 
-type Known = Readonly<{ owner: string; unread: readonly string[] }>;
-
-let known: Known | null = null;
-// Raised by every inbox read, so that an older read finishing later never undoes it.
+let known: { owner: string; unread: string[] } | null = null;
+// Raised by every inbox read, so that an older read finishing later never undoes a newer one.
 let version = 0;
 const subscribers = new Set<() => void>();
 
-function publish(next: Known | null): void {
-  known = next;
-  for (const notify of [...subscribers]) notify();
+function publish(unread: string[]): void {
+  known = { owner: sessionOwner(), unread };
+  subscribers.forEach((notify) => notify());
 }
 
 /** The inbox's first page as read: its unread items are the count. */
 export function learnInbox(items: readonly NotificationItem[] | null | undefined): void {
   version += 1;
-  publish({
-    owner: sessionOwner(),
-    unread: (items ?? []).filter((item) => !isRead(item)).map((item) => idText(item.id)),
-  });
+  publish((items ?? []).filter((item) => !isRead(item)).map((item) => idText(item.id)));
 }
 
 /** A notification was marked read on the server. */
 export function noteRead(id: unknown): void {
-  if (known?.owner !== sessionOwner()) return;
-  const text = idText(id);
-  publish({ ...known, unread: known.unread.filter((unread) => unread !== text) });
+  if (known?.owner === sessionOwner()) publish(known.unread.filter((one) => one !== idText(id)));
 }
 
 /** Reads the inbox's first page for the count; a failure leaves what was known. */
@@ -49,9 +42,7 @@ export async function readUnread(): Promise<void> {
 
 function subscribe(notify: () => void): () => void {
   subscribers.add(notify);
-  return () => {
-    subscribers.delete(notify);
-  };
+  return () => subscribers.delete(notify);
 }
 
 const snapshot = () => known;

@@ -1,6 +1,5 @@
 import { useRouter } from "expo-router";
-import { memo } from "react";
-import { StyleSheet, View } from "react-native";
+import { memo, type ReactNode } from "react";
 
 import { translate, useLanguage } from "../localisation/translator";
 import { formatCurrency } from "../platform/currency";
@@ -11,7 +10,7 @@ import { Card } from "./Card";
 import { Copy } from "./Copy";
 import { DistanceLine } from "./DistanceLine";
 import { Label } from "./Label";
-import { addedText, isNewJob, offerEnd, offerEndText } from "./when";
+import { addedText, isNewJob } from "./when";
 import { whose } from "./whose";
 
 /** The salary range of a listed job in the current language's currency format. */
@@ -32,22 +31,21 @@ export function salaryLine(
 
 /**
  * One job of a list; opens the job. Drawn again only for another record or language. When the
- * item says so: when it was added ("Nowa" within a day) and that the offer has ended.
+ * item says so, when it was added ("Nowa" within a day); `ended` is a screen's word that the
+ * offer has ended, drawn in the card.
  */
-export const JobCard = memo(function JobCard({ job }: { job: JobItem }) {
+export const JobCard = memo(function JobCard({ job, ended }: { job: JobItem; ended?: ReactNode }) {
   const language = useLanguage();
   const router = useRouter();
   const added = addedText(job.published_at);
-  const end = offerEnd(job);
   return (
     <Card>
-      <View style={styles.badges}>
-        <Badge>{job.category ? job.category : translate("jobs")}</Badge>
-        {added && !end && isNewJob(job.published_at) ? (
-          <Badge tone="teal">{translate("freshJob")}</Badge>
-        ) : null}
-        {end ? <Badge tone="gray">{offerEndText(end)}</Badge> : null}
-      </View>
+      <Badge>{job.category ? job.category : translate("jobs")}</Badge>
+      {ended ? (
+        <Badge tone="gray">{ended}</Badge>
+      ) : isNewJob(job.published_at) ? (
+        <Badge tone="teal">{translate("freshJob")}</Badge>
+      ) : null}
       <Label>{job.title}</Label>
       <Copy>{`${job.company_name ?? ""} · ${job.location ?? ""}`}</Copy>
       <Label>{salaryLine(job, language)}</Label>
@@ -61,8 +59,4 @@ export const JobCard = memo(function JobCard({ job }: { job: JobItem }) {
       />
     </Card>
   );
-});
-
-const styles = StyleSheet.create({
-  badges: { flexDirection: "row", flexWrap: "wrap", gap: 6 },
 });

@@ -3,26 +3,12 @@ import { StyleSheet, Text } from "react-native";
 
 import { colors } from "./colors";
 
-/**
- * Bold text in ink, or in danger for a field the server refused; `light` draws it in the
- * regular weight (a notification already read).
- */
-export function Label({
-  children,
-  danger = false,
-  light = false,
-}: {
-  children?: ReactNode;
-  danger?: boolean;
-  light?: boolean;
-}) {
-  return (
-    <Text style={[styles.label, danger && styles.danger, light && styles.light]}>{children}</Text>
-  );
+/** Bold text in ink, or in danger for a field the server refused. */
+export function Label({ children, danger = false }: { children?: ReactNode; danger?: boolean }) {
+  return <Text style={[styles.label, danger && styles.danger]}>{children}</Text>;
 }
 
 const styles = StyleSheet.create({
   label: { color: colors.ink, fontSize: 16, fontWeight: "700", lineHeight: 22 },
   danger: { color: colors.danger },
-  light: { fontWeight: "400" },
 });

@@ -29,4 +29,3 @@ export { DialogHost } from "../platform/dialogs";
 export { ScreenHeadingContext } from "./screenHeading";
 export type { HeadingNode, RegisterHeading } from "./screenHeading";
 export { whose } from "./whose";
-export { countForm } from "./when";

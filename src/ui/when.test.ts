@@ -1,6 +1,6 @@
 import { setLanguage } from "../localisation/translator";
-import { momentText } from "./moments";
-import { addedText, countForm, dayText, isNewJob, offerEnd, offerEndText } from "./when";
+import { momentText, offerEnd, offerEndText } from "./moments";
+import { addedText, countForm, dayText, isNewJob } from "./when";
 
 jest.mock("@react-native-async-storage/async-storage", () =>
   jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
@@ -57,9 +57,9 @@ test.each<["pl" | "uk" | "en" | "ru", number[], number[], number[]]>([
   ["en", [1], [], [0, 2, 3, 5, 11, 21]],
 ])("the forms of a count in %s", async (code, one, few, many) => {
   await setLanguage(code);
-  for (const n of one) expect([n, countForm(n)]).toEqual([n, "one"]);
-  for (const n of few) expect([n, countForm(n)]).toEqual([n, "few"]);
-  for (const n of many) expect([n, countForm(n)]).toEqual([n, "many"]);
+  for (const n of one) expect([n, countForm(n)]).toEqual([n, "One"]);
+  for (const n of few) expect([n, countForm(n)]).toEqual([n, "Few"]);
+  for (const n of many) expect([n, countForm(n)]).toEqual([n, "Many"]);
 });
 
 test.each<[string, unknown, RegExp | null]>([
