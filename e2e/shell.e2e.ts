@@ -16,8 +16,16 @@ after(() => stack.close());
 async function tabTitles(phone: Phone): Promise<string[]> {
   const tabs = phone.page.getByRole("tab").filter({ visible: true });
   await tabs.first().waitFor();
-  // Each tab reads as its glyph and, on the last line, its title.
-  return (await tabs.allInnerTexts()).map((text) => text.trim().split("\n").at(-1)!.trim());
+  // Each tab reads as its glyph and, on the last line, its title; the inbox's title may be
+  // followed by its count of unread notifications.
+  return (await tabs.allInnerTexts()).map((text) =>
+    text
+      .trim()
+      .split("\n")
+      .at(-1)!
+      .trim()
+      .replace(/ \d+\+?$/, ""),
+  );
 }
 
 async function signIn(phone: Phone, email: string, password: string) {
