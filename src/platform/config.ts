@@ -10,11 +10,4 @@ export const siteOrigin: string = process.env.EXPO_PUBLIC_SITE_ORIGIN ?? "";
 /** Push project id; empty when the build has none. */
 export const pushProjectId: string = process.env.EXPO_PUBLIC_PUSH_PROJECT_ID ?? "";
 
-/** The standard OpenStreetMap tiles and the credit their use requires. */
-export const openStreetMapTiles = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
-
-/** Tile address of the web map, with {z}, {x} and {y}; OpenStreetMap's unless the build sets one. */
-export const mapTileUrl: string = process.env.EXPO_PUBLIC_MAP_TILE_URL || openStreetMapTiles;
-
-/** The credit the build sets for its own tiles (HTML, shown as it is); empty when not set. */
-export const mapTileAttribution: string = process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION || "";
+// The web map's tile settings are in mapTiles.ts, which only the map's own chunk reads.

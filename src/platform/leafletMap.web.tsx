@@ -15,7 +15,7 @@ import {
   ZoomControl,
 } from "react-leaflet";
 
-import { mapTileUrl } from "./config";
+import { mapTileUrl } from "./mapTiles";
 import { clusterIndex } from "./mapClusters";
 import { creditLink, tileCredit } from "./tileCredit";
 import type { mapFrame, MapMarker, MapRegion, MapViewProps } from "./mapTypes";

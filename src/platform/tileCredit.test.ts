@@ -1,4 +1,4 @@
-import { openStreetMapTiles } from "./config";
+import { openStreetMapTiles } from "./mapTiles";
 import { tileCredit } from "./tileCredit";
 
 describe("the web map's tile credit", () => {

@@ -1,4 +1,4 @@
-import { mapTileAttribution, mapTileUrl, openStreetMapTiles } from "./config";
+import { mapTileAttribution, mapTileUrl, openStreetMapTiles } from "./mapTiles";
 
 const htmlEscapes: Record<string, string> = {
   "&": "&amp;",
