@@ -229,6 +229,12 @@ describe("job cards of the saved list and invitations mark ended offers", () => 
       [t("freshJob"), `${t("addedOn")} ${t("today")}`],
       [t("offerClosed")],
     ],
+    [
+      "added two days ago",
+      { published_at: stamp(now - 2 * DAY) },
+      [`${t("addedOn")} 2 ${t("daysAgoFew")}`],
+      [t("freshJob"), t("offerClosed")],
+    ],
     ["with the listed fields only", {}, [], [t("freshJob"), t("offerClosed"), t("addedOn")]],
     [
       "odd values",

@@ -35,22 +35,12 @@ export function tabsFor(user: SessionUser | null): readonly TabSpec[] {
       ];
 }
 
-/** The tab's count: the number, "9+" beyond nine, nothing at none or while unknown. */
-export function unreadBadge(count: number | null): string | null {
-  if (count === null || count <= 0) return null;
-  return count > 9 ? "9+" : String(count);
-}
-
-/** The tab's spoken name with its count: "Powiadomienia, 3 nieprzeczytane". */
-export function unreadLabel(title: string, count: number | null): string {
-  if (count === null || count <= 0) return title;
-  return `${title}, ${count} ${translate(`unread${countForm(count)}`)}`;
-}
-
 export function TabLayout() {
   useLanguage();
   const { user } = useSession();
-  const unread = useUnreadCount();
+  // The inbox's unread count, for a signed-in user only; 0 while not known.
+  const count = useUnreadCount();
+  const unread = user && count ? count : 0;
   const signedIn = user !== null;
   // Once per gain of focus of the tabs: the inbox's first page, for the count on its tab.
   useFocusEffect(
@@ -71,21 +61,21 @@ export function TabLayout() {
           listeners={{ focus: () => setDocumentTitle(pageTitle(translate(tab.title))) }}
           options={{
             title: translate(tab.title),
+            // The inbox's tab says its count too: "Powiadomienia, 3 nieprzeczytane".
             tabBarAccessibilityLabel:
-              tab.name === "notifications"
-                ? unreadLabel(translate(tab.title), user ? unread : null)
+              tab.name === "notifications" && unread
+                ? `${translate(tab.title)}, ${unread} ${translate(`unread${countForm(unread)}`)}`
                 : translate(tab.title),
             // A label wraps between words onto a second line rather than being cut off. The
             // inbox's count follows its label, as the tab's spoken name says the two.
-            tabBarLabel: ({ color, children }) => {
-              const count = tab.name === "notifications" && user ? unreadBadge(unread) : null;
-              return (
-                <Text style={[styles.label, { color }]} numberOfLines={2}>
-                  {children}
-                  {count ? <Text style={styles.count}>{` ${count} `}</Text> : null}
-                </Text>
-              );
-            },
+            tabBarLabel: ({ color, children }) => (
+              <Text style={[styles.label, { color }]} numberOfLines={2}>
+                {children}
+                {tab.name === "notifications" && unread ? (
+                  <Text style={styles.count}>{` ${unread > 9 ? "9+" : unread} `}</Text>
+                ) : null}
+              </Text>
+            ),
             // The glyph is decoration: the tab's label already names it for screen readers.
             tabBarIcon: ({ color }) => (
               <Text

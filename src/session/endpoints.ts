@@ -228,7 +228,7 @@ export async function inviteCandidate(jobId: Id, candidateId: Id, key: string): 
 export const profilePath = "/me/profile";
 export const settingsPath = "/me/settings";
 export const notificationPreferencesPath = "/me/notification-preferences";
-export { notificationsPath } from "./searchPaths";
+export const notificationsPath = "/me/notifications";
 
 /** Checked location values (both coordinates numbers or both null; commute a whole number or null). */
 export type ProfileLocation = {
@@ -349,5 +349,5 @@ export async function registerPushInstallation(
 }
 
 export async function markNotificationRead(notificationId: Id): Promise<void> {
-  await api(`/me/notifications/${segment(notificationId)}`, "PATCH", {});
+  await api(`${notificationsPath}/${segment(notificationId)}`, "PATCH", {});
 }

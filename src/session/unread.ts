@@ -5,7 +5,6 @@ import { useSyncExternalStore } from "react";
 
 import { api, sessionOwner } from "./client";
 import { idText, isRead, type ItemPage, type NotificationItem } from "./records";
-import { notificationsPath } from "./searchPaths";
 
 let known: { owner: string; unread: string[] } | null = null;
 // Raised by every inbox read, so that an older read finishing later never undoes a newer one.
@@ -33,7 +32,9 @@ export async function readUnread(): Promise<void> {
   const ticket = ++version;
   const owner = sessionOwner();
   try {
-    const page = await api<ItemPage<NotificationItem> | null>(notificationsPath);
+    // The inbox's path, written here rather than taken from endpoints.ts, which the first
+    // screen's script does without.
+    const page = await api<ItemPage<NotificationItem> | null>("/me/notifications");
     if (ticket === version && owner === sessionOwner()) learnInbox(page?.items);
   } catch {
     // The count stays as it was; the inbox itself shows the failure when it is opened.

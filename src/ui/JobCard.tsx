@@ -3,14 +3,14 @@ import { memo, type ReactNode } from "react";
 
 import { translate, useLanguage } from "../localisation/translator";
 import { formatCurrency } from "../platform/currency";
-import { idText, readNumber, type JobItem } from "../session/records";
+import { idText, readNumber, readTimestamp, type JobItem } from "../session/records";
 import { Badge } from "./Badge";
 import { Button } from "./Button";
 import { Card } from "./Card";
 import { Copy } from "./Copy";
 import { DistanceLine } from "./DistanceLine";
 import { Label } from "./Label";
-import { addedText, isNewJob } from "./when";
+import { addedText, DAY } from "./when";
 import { whose } from "./whose";
 
 /** The salary range of a listed job in the current language's currency format. */
@@ -31,7 +31,7 @@ export function salaryLine(
 
 /**
  * One job of a list; opens the job. Drawn again only for another record or language. When the
- * item says so, when it was added ("Nowa" within a day); `ended` is a screen's word that the
+ * item says so, when it was added ("Nowa" within a day, a time ahead of the clock included; a date that does not read is no time); `ended` is a screen's word that the
  * offer has ended, drawn in the card.
  */
 export const JobCard = memo(function JobCard({ job, ended }: { job: JobItem; ended?: ReactNode }) {
@@ -43,7 +43,7 @@ export const JobCard = memo(function JobCard({ job, ended }: { job: JobItem; end
       <Badge>{job.category ? job.category : translate("jobs")}</Badge>
       {ended ? (
         <Badge tone="gray">{ended}</Badge>
-      ) : isNewJob(job.published_at) ? (
+      ) : Date.now() - readTimestamp(job.published_at) < DAY ? (
         <Badge tone="teal">{translate("freshJob")}</Badge>
       ) : null}
       <Label>{job.title}</Label>

@@ -13,6 +13,6 @@ export { useFormFields, refusals } from "./useFormFields";
 export { useDraft, useLeaveGuard } from "./useDraft";
 export type { DraftHandle, LeaveGuard } from "./useDraft";
 export { DraftNotice } from "./DraftNotice";
-export { addedText, dayText, isNewJob } from "./when";
+export { addedText, dayText } from "./when";
 export { momentText, offerEnd, offerEndText } from "./moments";
 export type { OfferEnd } from "./moments";

@@ -1,6 +1,6 @@
 import { setLanguage } from "../localisation/translator";
 import { momentText, offerEnd, offerEndText } from "./moments";
-import { addedText, countForm, dayText, isNewJob } from "./when";
+import { addedText, countForm, dayText } from "./when";
 
 jest.mock("@react-native-async-storage/async-storage", () =>
   jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
@@ -40,13 +40,6 @@ describe("how long ago a job was added", () => {
   ])("in %s, %d days back", async (code, days, expected) => {
     await setLanguage(code);
     expect(addedText(stamp(NOW - days * DAY), NOW)).toBe(expected);
-  });
-
-  test("new within a day of being added, and only with a readable date", () => {
-    expect(isNewJob(stamp(NOW - 23 * HOUR), NOW)).toBe(true);
-    expect(isNewJob(stamp(NOW - 25 * HOUR), NOW)).toBe(false);
-    expect(isNewJob("", NOW)).toBe(false);
-    expect(isNewJob(undefined, NOW)).toBe(false);
   });
 });
 

@@ -5,7 +5,7 @@
 import { currentLanguage, translate } from "../localisation/translator";
 import { readTimestamp } from "../session/records";
 
-const DAY = 86_400_000;
+export const DAY = 86_400_000;
 
 export function format(time: number, options: Intl.DateTimeFormatOptions): string | null {
   try {
@@ -55,10 +55,4 @@ export function addedText(value: unknown, now: number = Date.now()): string | nu
   // From 2 to 6 a count is never "One".
   if (days < 7) return `${days} ${translate(`daysAgo${countForm(days) as "Few"}`)}`;
   return dayText(value);
-}
-
-/** Added less than a day ago (a time ahead of the clock counts as just added). */
-export function isNewJob(value: unknown, now: number = Date.now()): boolean {
-  const time = readTimestamp(value);
-  return Number.isFinite(time) && now - time < DAY;
 }
