@@ -1,5 +1,6 @@
 import { useRouter } from "expo-router";
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
+import type { TextInput } from "react-native";
 
 import { useAction } from "../loading/useAction";
 import { prefetchPage } from "../loading/prefetch";
@@ -26,7 +27,17 @@ import {
   JobCard,
   ListScreen,
 } from "../ui/core";
-import { initialFilters, initialJobsPath, jobOrders, searchPath, workModes } from "./search";
+import {
+  filterRefusal,
+  initialFilters,
+  initialJobsPath,
+  jobOrders,
+  maxSearchLength,
+  maxSearchWords,
+  searchPath,
+  searchWordCount,
+  workModes,
+} from "./search";
 import type { SearchFilters } from "./search";
 
 const shortcuts = ["saved", "applications", "invitations"];
@@ -50,9 +61,38 @@ export function Jobs() {
     (value: string) =>
       setFilters((current) => ({ ...current, [field]: value as SearchFilters[K] }));
 
+  // The fields in screen order, for the focus on the first refused one.
+  const fieldOrder = ["query", "radius", "latitude", "longitude"] as const;
+  const inputs = useRef<Partial<Record<(typeof fieldOrder)[number], TextInput | null>>>({});
+  const tooManyWords = searchWordCount(filters.query) > maxSearchWords;
+  const refusal = (field: (typeof fieldOrder)[number]) => {
+    // Past the word limit the search field says so as the word is typed, before any search.
+    if (field === "query" && tooManyWords) return translate("searchTooManyWords");
+    const key = filterRefusal(action.error, field);
+    return key ? translate(key) : "";
+  };
+  useEffect(() => {
+    const first = fieldOrder.find((field) => filterRefusal(action.error, field) !== null);
+    if (first !== undefined) inputs.current[first]?.focus();
+    // Only a new failure moves the focus.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [action.error]);
+
   const search = () =>
     action.run(async () => {
-      const path = searchPath(filters);
+      let path;
+      try {
+        path = searchPath(filters);
+      } catch (refused) {
+        // A refused filter is shown at its field, even one behind a fold: the folds open.
+        if (fieldOrder.some((field) => field !== "query" && filterRefusal(refused, field))) {
+          setFiltersShown(true);
+        }
+        if (filterRefusal(refused, "latitude") || filterRefusal(refused, "longitude")) {
+          setCoordinatesShown(true);
+        }
+        throw refused;
+      }
       // The list on screen stays until the new one's first page is here: a search that fails
       // shows its error above the list it leaves in place. The list's loader takes this answer.
       await prefetchPage(path);
@@ -90,7 +130,17 @@ export function Jobs() {
     <>
       <Brand />
       <Heading subtitle={translate("noCV")}>{translate("nearby")}</Heading>
-      <Field name="search" value={filters.query} onChange={change("query")} {...enter} />
+      <Field
+        name="search"
+        value={filters.query}
+        onChange={change("query")}
+        maxLength={maxSearchLength}
+        refusal={refusal("query")}
+        inputRef={(input) => {
+          inputs.current.query = input;
+        }}
+        {...enter}
+      />
       <Button
         title={translate("filters")}
         secondary
@@ -117,6 +167,10 @@ export function Jobs() {
             value={filters.radius}
             onChange={change("radius")}
             numeric
+            refusal={refusal("radius")}
+            inputRef={(input) => {
+              inputs.current.radius = input;
+            }}
             {...enter}
           />
           <Button
@@ -133,6 +187,10 @@ export function Jobs() {
                   value={filters[name]}
                   onChange={change(name)}
                   numeric
+                  refusal={refusal(name)}
+                  inputRef={(input) => {
+                    inputs.current[name] = input;
+                  }}
                   {...enter}
                 />
               ))
@@ -142,7 +200,7 @@ export function Jobs() {
         </Card>
       ) : null}
       <Feedback action={locating} />
-      <Feedback action={action} />
+      <Feedback action={action} marked />
       <Button title={translate("searchButton")} onPress={search} />
       {user ? (
         <Choices

@@ -6,6 +6,7 @@ import {
   screen,
   testRouter,
   waitFor,
+  within,
 } from "expo-router/testing-library";
 import { Text } from "react-native";
 
@@ -205,6 +206,7 @@ const press = (name: MessageKey) =>
   fireEvent.press(screen.getByRole("button", { name: translate(name) }));
 const type = (field: MessageKey, text: string) =>
   fireEvent.changeText(screen.getByLabelText(translate(field)), text);
+const field = (name: string) => screen.getByLabelText(translate(name as MessageKey));
 
 type Role = "guest" | "candidate" | "company";
 
@@ -308,22 +310,75 @@ describe("Jobs", () => {
     expect(requests("GET", "/jobs")).toHaveLength(2);
   });
 
-  test.each<[string, { latitude?: string; longitude?: string; sort?: MessageKey }, MessageKey]>([
-    ["geoValidation", { latitude: "52,2", longitude: "21" }, "geoValidation"],
-    ["location_required", { sort: "distance" }, "location_required"],
-  ])("a refused %s search shows its text and keeps the list", async (_code, input, textKey) => {
+  test.each<
+    [string, Partial<Record<"latitude" | "longitude" | "radius", string>>, [string, MessageKey][]]
+  >([
+    ["a latitude of 95", { latitude: "95", longitude: "21" }, [["latitude", "latitudeRange"]]],
+    ["a missing longitude", { latitude: "52" }, [["longitude", "bothCoordinates"]]],
+    [
+      "a radius of 600 and a longitude that is no number",
+      { latitude: "52", longitude: "abc", radius: "600" },
+      [
+        ["radius", "radiusRange"],
+        ["longitude", "filterNumber"],
+      ],
+    ],
+    [
+      "an empty radius",
+      { latitude: "52,2", longitude: "21", radius: "" },
+      [["radius", "radiusRange"]],
+    ],
+  ])(
+    "%s is refused at its field, the folds open, nothing is sent",
+    async (_case, input, refused) => {
+      open("/");
+      await screen.findByText("Magazynier");
+      press("filters");
+      press("showCoordinates");
+      for (const [name, text] of Object.entries(input)) type(name as MessageKey, text);
+      // Both folds closed: a refusal must open them to be seen.
+      press("hideCoordinates");
+      press("filters");
+      press("searchButton");
+      await waitFor(() => expect(screen.getAllByRole("alert").length).toBeGreaterThan(1));
+      for (const [name, key] of refused) {
+        expect(within(field(name).parent!.parent!).getByRole("alert")).toHaveTextContent(
+          translate(key),
+        );
+      }
+      const fields = ["latitude", "longitude", "radius"].filter((name) => {
+        const input = screen.queryByLabelText(translate(name as MessageKey));
+        return input !== null && within(input.parent!.parent!).queryByRole("alert") !== null;
+      });
+      expect(fields.sort()).toEqual(refused.map(([name]) => name).sort());
+      expect(screen.getByText(translate("fixMarked"))).toBeOnTheScreen();
+      expect(screen.getByText("Magazynier")).toBeOnTheScreen();
+      expect(server.received.filter((req) => req.path.startsWith("/jobs"))).toHaveLength(1);
+    },
+  );
+
+  test("the eleventh word is refused at the search field as it is typed, and never sent", async () => {
+    open("/");
+    await screen.findByText("Magazynier");
+    type("search", "jeden dwa trzy cztery pięć sześć siedem osiem dziewięć dziesięć");
+    expect(within(field("search").parent!.parent!).queryByRole("alert")).toBeNull();
+    type("search", "jeden dwa trzy cztery pięć sześć siedem osiem dziewięć dziesięć jedenaście");
+    expect(within(field("search").parent!.parent!).getByRole("alert")).toHaveTextContent(
+      translate("searchTooManyWords"),
+    );
+    expect(field("search").props.maxLength).toBe(200);
+    press("searchButton");
+    expect(await screen.findByText(translate("fixMarked"))).toBeOnTheScreen();
+    expect(server.received.filter((req) => req.path.startsWith("/jobs"))).toHaveLength(1);
+  });
+
+  test("a sort by distance without a point shows the general error and keeps the list", async () => {
     open("/");
     await screen.findByText("Magazynier");
     press("filters");
-    press("showCoordinates");
-    if (input.sort) press(input.sort);
-    if (input.latitude !== undefined) {
-      type("latitude", input.latitude);
-      type("longitude", input.longitude ?? "");
-    }
+    press("distance");
     press("searchButton");
-    expect(await screen.findByRole("alert")).toHaveTextContent(translate(textKey));
-    expect(screen.getByText("Magazynier")).toBeOnTheScreen();
+    expect(await screen.findByRole("alert")).toHaveTextContent(translate("location_required"));
     expect(server.received.filter((req) => req.path.startsWith("/jobs"))).toHaveLength(1);
   });
 

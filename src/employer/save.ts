@@ -138,7 +138,15 @@ export function bodyOf(working: JobWorking): JobBody {
     const code = error instanceof Error ? error.message : "invalidLocationInput";
     throw new ApiError(code, 0, blockingCoordinates(working.latitude, working.longitude));
   }
-  return jobBody(working, { latitude: point.latitude, longitude: point.longitude });
+  // Salaries travel as text, a decimal comma as the point the server reads.
+  const salaries = {
+    salary_min: working.salary_min.replace(/,/g, "."),
+    salary_max: working.salary_max.replace(/,/g, "."),
+  };
+  return jobBody(
+    { ...working, ...salaries },
+    { latitude: point.latitude, longitude: point.longitude },
+  );
 }
 
 /**

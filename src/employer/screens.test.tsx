@@ -396,7 +396,7 @@ describe("JobEdit", () => {
     expect(screen.getByRole("button", { name: translate("onsite") })).toBeSelected();
     type("title", "Piekarz nocny");
     type("description", "Wypiek pieczywa na nocnej zmianie.");
-    type("salary_min", "35.50");
+    type("salary_min", "35,50");
     press("showCoordinates");
     type("latitude", " 52,4 ");
     type("longitude", "16,93");

@@ -15,8 +15,8 @@ afterEach(async () => {
 });
 
 describe("the four tables", () => {
-  test("hold the same 280 keys in the order of the Polish table", () => {
-    expect(messageKeys).toHaveLength(280);
+  test("hold the same 288 keys in the order of the Polish table", () => {
+    expect(messageKeys).toHaveLength(288);
     for (const code of codes) expect(Object.keys(catalogues[code])).toEqual(messageKeys);
   });
 

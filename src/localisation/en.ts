@@ -269,6 +269,16 @@ export const en = {
   unreadFew: "unread",
   unreadMany: "unread",
 
+  // Job search filters, field by field
+  bothCoordinates: "Enter both coordinates or clear both.",
+  filterNumber: "Enter a number only, e.g. 10.5.",
+  latitudeRange: "Latitude: from −90 to 90.",
+  longitudeRange: "Longitude: from −180 to 180.",
+  radiusRange: "Radius: from 0 to 500 km.",
+  searchTooManyWords: "At most 10 words.",
+  searchTooLong: "At most 200 characters.",
+  fixMarked: "Correct the marked fields.",
+
   // Later screens
   reasonRequired: "This field is required.",
   reasonTooShort: "This text is too short.",

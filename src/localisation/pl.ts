@@ -267,4 +267,14 @@ export const pl = {
   unreadOne: "nieprzeczytane",
   unreadFew: "nieprzeczytane",
   unreadMany: "nieprzeczytanych",
+
+  // Job search filters, field by field
+  bothCoordinates: "Podaj obie współrzędne albo wyczyść obie.",
+  filterNumber: "Wpisz samą liczbę, np. 10,5.",
+  latitudeRange: "Szerokość: od −90 do 90.",
+  longitudeRange: "Długość: od −180 do 180.",
+  radiusRange: "Promień: od 0 do 500 km.",
+  searchTooManyWords: "Najwyżej 10 słów.",
+  searchTooLong: "Najwyżej 200 znaków.",
+  fixMarked: "Popraw zaznaczone pola.",
 };

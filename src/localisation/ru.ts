@@ -272,6 +272,16 @@ export const ru = {
   unreadFew: "непрочитанных",
   unreadMany: "непрочитанных",
 
+  // Job search filters, field by field
+  bothCoordinates: "Укажите обе координаты или очистите обе.",
+  filterNumber: "Введите только число, напр. 10,5.",
+  latitudeRange: "Широта: от −90 до 90.",
+  longitudeRange: "Долгота: от −180 до 180.",
+  radiusRange: "Радиус: от 0 до 500 км.",
+  searchTooManyWords: "Не более 10 слов.",
+  searchTooLong: "Не более 200 символов.",
+  fixMarked: "Исправьте отмеченные поля.",
+
   // Later screens
   reasonRequired: "Это поле обязательно.",
   reasonTooShort: "Этот текст слишком короткий.",

@@ -274,6 +274,16 @@ export const uk = {
   unreadFew: "непрочитані",
   unreadMany: "непрочитаних",
 
+  // Job search filters, field by field
+  bothCoordinates: "Вкажіть обидві координати або очистьте обидві.",
+  filterNumber: "Введіть лише число, напр. 10,5.",
+  latitudeRange: "Широта: від −90 до 90.",
+  longitudeRange: "Довгота: від −180 до 180.",
+  radiusRange: "Радіус: від 0 до 500 км.",
+  searchTooManyWords: "Щонайбільше 10 слів.",
+  searchTooLong: "Щонайбільше 200 символів.",
+  fixMarked: "Виправте позначені поля.",
+
   // Later screens
   reasonRequired: "Це поле обов’язкове.",
   reasonTooShort: "Цей текст закороткий.",

@@ -14,13 +14,17 @@ export function errorKey(error: unknown): MessageKey {
   return hasKey(code) ? (code as MessageKey) : "error";
 }
 
-/** The error line; nothing without an error. */
-export function ErrorText({ error }: { error?: unknown }) {
+/**
+ * The error line; nothing without an error. With `marked`, a failure that names fields, each of
+ * which says its own reason under it, only asks to correct them rather than repeating a reason.
+ */
+export function ErrorText({ error, marked = false }: { error?: unknown; marked?: boolean }) {
   useLanguage();
   if (error === null || error === undefined) return null;
+  const named = marked && error instanceof ApiError && error.fields.length > 0;
   return (
     <Text style={styles.error} accessibilityRole="alert">
-      {translate(errorKey(error))}
+      {translate(named ? "fixMarked" : errorKey(error))}
     </Text>
   );
 }

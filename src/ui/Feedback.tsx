@@ -6,12 +6,19 @@ import { colors } from "./colors";
 import { ErrorText } from "./ErrorText";
 
 /** The outcome of an action: its error line, or its success line announced politely. */
-export function Feedback({ action }: { action: Pick<ActionRunner, "error" | "message"> }) {
+export function Feedback({
+  action,
+  marked = false,
+}: {
+  action: Pick<ActionRunner, "error" | "message">;
+  /** The failure's fields show their reasons themselves (see ErrorText). */
+  marked?: boolean;
+}) {
   useLanguage();
   const message = action.message ? translate(action.message) : "";
   return (
     <>
-      <ErrorText error={action.error} />
+      <ErrorText error={action.error} marked={marked} />
       {/* The live region stays mounted so that a line appearing in it is announced; empty, it
           takes no room in the page's spacing. */}
       <View

@@ -19,7 +19,10 @@ export type FieldProps = {
   /** What to fix, shown under the field in place of the general line; "" marks nothing. */
   refusal?: string;
   inputRef?: Ref<TextInput>;
-} & Pick<TextInputProps, "returnKeyType" | "onSubmitEditing" | "submitBehavior" | "blurOnSubmit">;
+} & Pick<
+  TextInputProps,
+  "returnKeyType" | "onSubmitEditing" | "submitBehavior" | "blurOnSubmit" | "maxLength"
+>;
 
 /** A labelled text input; `name` is a catalogue key that labels it on screen and for readers. */
 export function Field({
