@@ -283,3 +283,40 @@ test("a candidate opens the job of an application; the company sees its count pe
     await checkDrawn(office, code, "a company page with its website");
   }
 });
+
+test("an invitation to a closed job, the candidates before a job is chosen, and a refused website", async () => {
+  const title = "Sprzątacz biura";
+  const { owner, office, jobId, person } = await market(title);
+  const invited = await stack.api("POST", "/company/invitations", {
+    token: office,
+    key: key(),
+    body: { job_id: String(jobId), candidate_id: String(person.id) },
+  });
+  assert.equal(invited.status, 201, invited.text);
+  const closed = await stack.api("POST", `/company/jobs/${jobId}/close`, {
+    token: office,
+    key: key(),
+  });
+  assert.equal(closed.status, 200, closed.text);
+  for (const code of codes) {
+    const t = catalogues[code];
+    const phone = await phoneIn(code, person);
+    await phone.goto("/flow/invitations");
+    await phone.heading(t.invitations).waitFor();
+    await phone.shown(t.offerClosed).waitFor();
+    await checkDrawn(phone, code, "an invitation to a closed job");
+
+    const company = await phoneIn(code, owner);
+    await company.goto("/flow/candidates");
+    await company.heading(t.candidates).waitFor();
+    await company.shown(t.chooseJobFirst).waitFor();
+    await checkDrawn(company, code, "the candidates before a job is chosen");
+
+    await company.goto("/flow/edit-profile");
+    await company.field(t.company_website).fill("nie adres");
+    await company.button(t.save).click();
+    await company.shown(t.websiteInvalid).waitFor();
+    assert.equal(company.count("PATCH", "/me/profile"), 0);
+    await checkDrawn(company, code, "a refused website");
+  }
+});
