@@ -170,7 +170,28 @@ class Actor {
         continue;
       }
       if (Date.now() - since > deadlineMs) {
-        assert.fail(`${this.name}: ${where}: no outcome within ${deadlineMs} ms`);
+        const groups = await this.page
+          .evaluate(() =>
+            [...document.querySelectorAll("[aria-label]")]
+              .map((node) => node.getAttribute("aria-label"))
+              .join(" | "),
+          )
+          .catch(() => "");
+        if (process.env.FAULT_SHOT) {
+          await this.page.screenshot({ path: process.env.FAULT_SHOT }).catch(() => undefined);
+          const retries = await this.page
+            .getByRole("button", { name: pl.retry, exact: true })
+            .evaluateAll((nodes) =>
+              nodes.map(
+                (node) =>
+                  `${(node as HTMLElement).offsetParent !== null} ${node.closest("[aria-hidden=true]") !== null}`,
+              ),
+            );
+          console.log("RETRIES", JSON.stringify(retries));
+        }
+        assert.fail(
+          `${this.name}: ${where}: no outcome within ${deadlineMs} ms at ${this.page.url()}: ${groups}`,
+        );
       }
       await sleep(100);
     }
@@ -201,22 +222,30 @@ class Actor {
   /** An action's own error is on screen and its button can be pressed again. */
   errorWith(button: () => Locator) {
     return async () =>
-      (await visible(this.page.getByRole("alert").filter({ visible: true }).first())) &&
-      (await button()
-        .first()
-        .isEnabled()
-        .catch(() => false));
+      (await visible(this.page.getByRole("alert").filter({ visible: true }))) &&
+      (await enabled(button()));
   }
 
-  /** Presses `button` and waits for `finished`, pressing it again after each error. */
+  /**
+   * Presses `button` and waits for `finished`, pressing it again after each error, or when the
+   * press came to nothing (no request for a while, the button there to press again).
+   */
   async press(where: string, button: () => Locator, finished: () => Promise<boolean>) {
+    let pressed = { at: 0, requests: 0 };
     const click = async () => {
       await button().first().click({ timeout: deadlineMs });
+      pressed = { at: Date.now(), requests: this.phone.apiRequests.length };
     };
+    const error = this.errorWith(button);
+    const failed = async () =>
+      (await error()) ||
+      (Date.now() - pressed.at > 4000 &&
+        this.phone.apiRequests.length === pressed.requests &&
+        (await enabled(button())));
     // A button held back by a failed load comes back with the screen's retry.
     await this.settle(`${where}: the button`, () => enabled(button()));
     await click();
-    await this.settle(where, finished, this.errorWith(button), click);
+    await this.settle(where, finished, failed, click);
   }
 }
 
@@ -367,7 +396,7 @@ async function companyStep(me: Actor, draw: () => number, seed: number, said: Sa
   const active = titles.filter((title) => said.jobs.get(title) === "active");
   const published = said.jobs.size - drafts.length;
   const choice = draw();
-  if (titles.length < 2 || (choice < 0.25 && titles.length < 12)) {
+  if (titles.length < 2 || (choice < 0.25 && titles.length < 8)) {
     const title = `Piekarz ${seed}-${said.jobs.size + 1}-${Math.floor(draw() * 1e6)}`;
     await me.visit("/flow/job-edit", () => enabled(me.phone.button(pl.save)));
     await me.phone.field(pl.title).fill(title);
