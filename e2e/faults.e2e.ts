@@ -15,7 +15,10 @@ import { after, before, test } from "node:test";
 
 import type { Locator, Route } from "playwright-core";
 
+import { en } from "../src/localisation/en";
 import { pl } from "../src/localisation/pl";
+import { ru } from "../src/localisation/ru";
+import { uk } from "../src/localisation/uk";
 import { createAccount, openPhone, signIn, startStack, type Phone, type Stack } from "./harness";
 
 const seeds = (process.env.FAULT_SEEDS ?? "11,23,37").split(",").map(Number);
@@ -25,16 +28,12 @@ const actionsPerSeed = Number(process.env.FAULT_ACTIONS ?? "300");
 const deadlineMs = 20_000;
 
 let stack: Stack;
-const tables: string[] = [];
 
 before(async () => {
   stack = await startStack();
 });
 
-after(async () => {
-  await stack.close();
-  for (const table of tables) console.log(table);
-});
+after(() => stack.close());
 
 // --- Seeded randomness -------------------------------------------------------------------------
 
@@ -276,8 +275,12 @@ type Said = {
   followed: Map<number, boolean>;
   applied: Set<number>;
   city: string | null;
+  /** The language last chosen, by its name. */
+  language: string | null;
   /** Created jobs by their latest title: the status last shown. */
   jobs: Map<string, "draft" | "active" | "closed">;
+  /** How many renames so far, which numbers the next one. */
+  renames: number;
   /** Titles of jobs extended once since they were published. */
   extended: Set<string>;
 };
@@ -333,6 +336,28 @@ async function candidateStep(me: Actor, draw: () => number, jobs: Job[], said: S
     }
     said.applied.add(open.id);
     me.done("apply");
+  } else if (choice < 0.8) {
+    // Another language and back: the settings' heading is in the language chosen each time.
+    const [name, heading] = (
+      [
+        ["English", en.settings],
+        ["Українська", uk.settings],
+        ["Русский", ru.settings],
+      ] as const
+    )[Math.floor(draw() * 3)];
+    await me.visit("/flow/settings", () => enabled(me.phone.button(name)));
+    for (const [chosen, shown] of [
+      [name, heading],
+      ["Polski", pl.settings],
+    ]) {
+      await me.press(
+        `choosing ${chosen}`,
+        () => me.phone.button(chosen),
+        () => visible(me.phone.heading(shown)),
+      );
+      said.language = chosen;
+      me.done("language");
+    }
   } else if (choice < 0.87) {
     const city = `Kraków ${Math.floor(draw() * 1e6)}`;
     await me.visit("/flow/edit-profile", () => enabled(me.phone.button(pl.save)));
@@ -415,7 +440,8 @@ async function companyStep(me: Actor, draw: () => number, seed: number, said: Sa
     me.done("create");
   } else if (choice < 0.45) {
     const title = titles[Math.floor(draw() * titles.length)];
-    const renamed = `${title.replace(/ zmiana \d+$/, "")} zmiana ${Math.floor(draw() * 1e6)}`;
+    const stem = title.replace(/ zmiana \d+$/, "");
+    const renamed = `${stem} zmiana ${said.renames++}`;
     await openJobs(me, title);
     await me.press(
       `editing ${title}`,
@@ -486,9 +512,10 @@ async function companyStep(me: Actor, draw: () => number, seed: number, said: Sa
     said.jobs.set(title, "closed");
     me.done("close");
   } else {
-    // The job list read again, as a person checking it would.
-    await openJobs(me);
-    me.done("list");
+    // Nothing of the above can be done now: another edit.
+    let first = true;
+    const edit = () => (first ? ((first = false), 0.35) : draw());
+    return companyStep(me, edit, seed, said);
   }
 }
 
@@ -539,8 +566,10 @@ for (const seed of seeds) {
       followed: new Map(),
       applied: new Set(),
       city: null,
+      language: null,
       jobs: new Map(),
       extended: new Set(),
+      renames: 0,
     };
     await signInOnScreen(people, candidate.email, candidate.password, pl.nearby);
     await signInOnScreen(office, company.email, company.password, pl.dashboard);
@@ -588,6 +617,10 @@ for (const seed of seeds) {
     if (said.city !== null && profile.city !== said.city) {
       differences.push(`city ${profile.city}, shown saved as ${said.city}`);
     }
+    const settings = (await stack.api("GET", "/me/settings", { token: candidateToken })).json.data;
+    if (said.language !== null && settings.locale !== "pl") {
+      differences.push(`language ${settings.locale}, shown Polski`);
+    }
     const companyToken = (await signIn(stack, company.email, company.password)).accessToken;
     const made = await items("/company/jobs?limit=100", companyToken);
     if (made.length !== said.jobs.size) {
@@ -608,7 +641,7 @@ for (const seed of seeds) {
         .map(([name, n]) => `${name} ${n}`)
         .join(", ");
     const faulted = faults.dropped + faults["lost answer"] + faults.delayed;
-    tables.push(
+    console.log(
       [
         `fault journey, seed ${seed}, rate ${rate}, ${seconds} s`,
         row("actions", `${total()} (candidate ${count(people)}, company ${count(office)})`),
@@ -631,7 +664,6 @@ for (const seed of seeds) {
         row("outcome", differences.length === 0 ? "as the screens said" : "DIFFERENT"),
       ].join("\n"),
     );
-    console.log(tables.at(-1));
     assert.deepEqual(differences, []);
     assert.ok(total() >= actionsPerSeed);
     assert.deepEqual(people.phone.pageErrors, []);
