@@ -11,7 +11,7 @@
 // Settings: FAULT_SEEDS (comma-separated), FAULT_RATE (0.2), FAULT_ACTIONS (per seed, both
 // users together).
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
+import { after, test } from "node:test";
 
 import type { Locator, Route } from "playwright-core";
 
@@ -27,13 +27,10 @@ const actionsPerSeed = Number(process.env.FAULT_ACTIONS ?? "300");
 /** The longest a screen may take to show an outcome: the client's 15 s limit, 3 s of delay. */
 const deadlineMs = 20_000;
 
-let stack: Stack;
+// Each seed has a stand-in of its own, with fresh data: nothing of another seed's run is met.
+let stack: Stack | null = null;
 
-before(async () => {
-  stack = await startStack();
-});
-
-after(() => stack.close());
+after(() => stack?.close());
 
 // --- Seeded randomness -------------------------------------------------------------------------
 
@@ -105,10 +102,30 @@ type Stats = { actions: Record<string, number>; retries: number; longestWaitMs: 
 
 class Actor {
   readonly stats: Stats = { actions: {}, retries: 0, longestWaitMs: 0 };
+  /** Requests of the page still waiting for their answer. */
+  private pending = 0;
+  /** Set when the other user's script failed: this one stops at its next step. */
+  stopped = false;
   constructor(
     readonly phone: Phone,
     readonly name: string,
-  ) {}
+  ) {
+    phone.page.on("request", () => (this.pending += 1));
+    phone.page.on("requestfinished", () => (this.pending -= 1));
+    phone.page.on("requestfailed", () => (this.pending -= 1));
+  }
+
+  /** The screen has had every answer it asked for, and asked for nothing new for a moment. */
+  async quiet() {
+    const began = Date.now();
+    let calm = 0;
+    while (calm < 3) {
+      if (this.stopped) throw new Error(`${this.name}: stopped`);
+      calm = this.pending === 0 ? calm + 1 : 0;
+      if (Date.now() - began > deadlineMs) break;
+      await sleep(50);
+    }
+  }
 
   get page() {
     return this.phone.page;
@@ -133,6 +150,7 @@ class Actor {
     const began = since;
     let tries = 0;
     for (;;) {
+      if (this.stopped) throw new Error(`${this.name}: stopped`);
       if (await finished()) break;
       // At a 20% fault rate twenty failures in a row are out of the question: it is stuck.
       if (tries > 20 || Date.now() - began > 6 * deadlineMs) {
@@ -210,12 +228,17 @@ class Actor {
       history.pushState(null, "", to);
       dispatchEvent(new PopStateEvent("popstate"));
     }, path);
-    await this.settle(`opening ${path}`, async () => {
+    const isReady = async () => {
       const check = ready();
       return typeof (check as Promise<boolean>).then === "function"
         ? await (check as Promise<boolean>)
         : visible(check as Locator);
-    });
+    };
+    await this.settle(`opening ${path}`, isReady);
+    // What the screen reads beside its record (the user's saved and followed) may still change
+    // it: a person looks once it has settled.
+    await this.quiet();
+    await this.settle(`opening ${path}`, isReady);
   }
 
   /** An action's own error is on screen and its button can be pressed again. */
@@ -533,7 +556,7 @@ async function signInOnScreen(me: Actor, email: string, password: string, ready:
 }
 
 const items = async (path: string, token: string) => {
-  const reply = await stack.api("GET", path, { token });
+  const reply = await stack!.api("GET", path, { token });
   assert.equal(reply.status, 200, `${path}: ${reply.status}`);
   return reply.json.data.items as Record<string, unknown>[];
 };
@@ -541,6 +564,8 @@ const items = async (path: string, token: string) => {
 for (const seed of seeds) {
   test(`seed ${seed}: ${actionsPerSeed} actions at a ${rate * 100}% fault rate end as the screens said`, async () => {
     const started = Date.now();
+    await stack?.close();
+    stack = await startStack();
     const company = await createAccount(stack, { role: "company" });
     const candidate = await createAccount(stack, { role: "candidate" });
     const candidateToken = (await signIn(stack, candidate.email, candidate.password)).accessToken;
@@ -579,16 +604,25 @@ for (const seed of seeds) {
     const candidateDraw = stream(seed, "candidate");
     const companyDraw = stream(seed, "company");
     // Side by side, each at its own pace, until the two have done enough between them.
+    // When one script fails the other stops too, so that nothing of it outlives this seed.
+    const side = async (me: Actor, other: Actor, steps: () => Promise<void>) => {
+      try {
+        await steps();
+      } catch (error) {
+        other.stopped = true;
+        throw error;
+      }
+    };
     await Promise.all([
-      (async () => {
+      side(people, office, async () => {
         while (total() < actionsPerSeed) {
           await candidateStep(people, candidateDraw, jobs, said);
           if (process.env.FAULT_TRACE) console.log(`${total()} ${JSON.stringify(people.stats)}`);
         }
-      })(),
-      (async () => {
+      }),
+      side(office, people, async () => {
         while (total() < actionsPerSeed) await companyStep(office, companyDraw, seed, said);
-      })(),
+      }),
     ]);
 
     // What the server holds, read through the API.

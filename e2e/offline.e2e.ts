@@ -51,8 +51,11 @@ async function laterCodeFetched(phone: Phone) {
 
 // The job list's tab last: a tab reloads its list when it gains focus, and the app opens on it.
 const tabNames = [pl.map, pl.followed, pl.notifications, pl.profile, pl.jobs];
+// A tab's name may carry a count after it ("Powiadomienia, 2").
 const tab = (phone: Phone, name: string) =>
-  phone.page.getByRole("tab", { name, exact: true }).filter({ visible: true });
+  phone.page
+    .getByRole("tab", { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}`) })
+    .filter({ visible: true });
 const banner = (phone: Phone) =>
   phone.page.getByRole("status").filter({ hasText: pl.offline, visible: true });
 const networkError = (phone: Phone) =>
