@@ -1,4 +1,4 @@
-import type { Ref } from "react";
+import { useId, type Ref } from "react";
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from "react-native";
 
 import type { MessageKey } from "../localisation/catalogues";
@@ -6,6 +6,7 @@ import { translate, useLanguage } from "../localisation/translator";
 import { ApiError } from "../session/client";
 import { colors, surfaces } from "./colors";
 import { Label } from "./Label";
+import { refusedInputProps } from "./refusedInput";
 
 export type FieldProps = {
   name: MessageKey;
@@ -43,6 +44,7 @@ export function Field({
     refusal ??
     (error instanceof ApiError && error.fields.includes(name) ? translate("fieldInvalid") : "");
   const refused = line !== "";
+  const reasonId = `reason${useId().replace(/[^A-Za-z0-9]/g, "")}`;
   // Addresses, codes, passwords and the typed confirmation word must reach the server exactly as
   // typed.
   const literal = password || name === "email" || name === "token" || name === "confirm";
@@ -54,6 +56,7 @@ export function Field({
         {...keys}
         ref={inputRef}
         accessibilityLabel={label}
+        {...refusedInputProps(reasonId, line)}
         value={value}
         onChangeText={onChange}
         secureTextEntry={password}
@@ -65,7 +68,7 @@ export function Field({
         style={[styles.input, multiline && styles.multiline, refused && styles.refused]}
       />
       {refused ? (
-        <Text style={styles.refusal} accessibilityRole="alert">
+        <Text style={styles.refusal} accessibilityRole="alert" nativeID={reasonId}>
           {line}
         </Text>
       ) : null}

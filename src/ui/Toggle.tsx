@@ -1,9 +1,10 @@
-import type { Ref } from "react";
-import { StyleSheet, Switch, Text, View } from "react-native";
+import { useCallback, useId, useRef, useEffect, type Ref } from "react";
+import { Platform, StyleSheet, Switch, Text, View } from "react-native";
 
 import type { MessageKey } from "../localisation/catalogues";
 import { translate, useLanguage } from "../localisation/translator";
 import { colors, surfaces } from "./colors";
+import { markRefusedElement, refusedInputProps } from "./refusedInput";
 
 export type ToggleProps = {
   name: MessageKey;
@@ -18,12 +19,25 @@ export type ToggleProps = {
 export function Toggle({ name, value, onChange, refusal = "", inputRef }: ToggleProps) {
   useLanguage();
   const label = translate(name);
+  const reasonId = `reason${useId().replace(/[^A-Za-z0-9]/g, "")}`;
+  // On the web the switch draws its own checkbox, which is what takes focus: it carries the mark.
+  const own = useRef<unknown>(null);
+  const attach = useCallback(
+    (node: Switch | null) => {
+      own.current = node;
+      if (typeof inputRef === "function") inputRef(node);
+      else if (inputRef) inputRef.current = node;
+    },
+    [inputRef],
+  );
+  useEffect(() => markRefusedElement(own.current, reasonId, refusal !== ""), [reasonId, refusal]);
   const row = (
     <View style={styles.row}>
       <Text style={[styles.text, refusal !== "" && styles.refusal]}>{label}</Text>
       <Switch
-        ref={inputRef}
+        ref={attach}
         accessibilityLabel={label}
+        {...(Platform.OS === "web" ? {} : refusedInputProps(reasonId, refusal))}
         value={value}
         onValueChange={onChange}
         trackColor={{ true: colors.blue, false: colors.line }}
@@ -35,7 +49,7 @@ export function Toggle({ name, value, onChange, refusal = "", inputRef }: Toggle
   return (
     <View>
       {row}
-      <Text style={styles.refusal} accessibilityRole="alert">
+      <Text style={styles.refusal} accessibilityRole="alert" nativeID={reasonId}>
         {refusal}
       </Text>
     </View>

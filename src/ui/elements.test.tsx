@@ -233,6 +233,24 @@ test("Toggle labels its switch with the catalogue text and reports the new flag"
   expect(onChange).toHaveBeenCalledWith(true);
 });
 
+// On the phone the reason is the input's hint, read right after its name when it takes focus.
+test.each([
+  ["field", "Ten tekst jest za krótki."],
+  ["field", ""],
+  ["switch", "Zaakceptuj regulamin."],
+  ["switch", ""],
+])("a refused %s carries its reason %j as its hint", (kind, reason) => {
+  render(
+    kind === "field" ? (
+      <Field name="email" value="" onChange={() => {}} refusal={reason} />
+    ) : (
+      <Toggle name="discoverable" value={false} onChange={() => {}} refusal={reason} />
+    ),
+  );
+  const input = screen.getByLabelText(translate(kind === "field" ? "email" : "discoverable"));
+  expect(input.props.accessibilityHint).toBe(reason === "" ? undefined : reason);
+});
+
 describe("RequestState", () => {
   const handle = (over: object) => ({
     data: null,

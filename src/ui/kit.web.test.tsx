@@ -2,7 +2,7 @@ import { fireEvent, getByRole, getByText } from "@testing-library/dom";
 import { act, type ReactNode } from "react";
 
 import { ApiError } from "../session/client";
-import { Button, Choices, ErrorText, Feedback, Field, Heading } from ".";
+import { Button, Choices, ErrorText, Feedback, Field, Heading, Toggle } from ".";
 
 jest.mock("@react-native-async-storage/async-storage", () =>
   jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
@@ -105,4 +105,42 @@ test("a heading takes focus from the app but is no Tab stop", () => {
   expect(heading.tabIndex).toBe(-1);
   act(() => heading.focus());
   expect(document.activeElement).toBe(heading);
+});
+
+// Focus on a refused input must say "invalid" and the reason at once, not three moves later.
+test.each([
+  [
+    "a field with its own reason",
+    "textbox",
+    { refusal: "Ten tekst jest za krótki." },
+    "Ten tekst jest za krótki.",
+  ],
+  [
+    "a field the server named",
+    "textbox",
+    { error: new ApiError("validation", 422, ["email"]) },
+    "Popraw to pole.",
+  ],
+  ["a field with nothing to fix", "textbox", { refusal: "" }, null],
+  [
+    "a field with no failure",
+    "textbox",
+    { error: new ApiError("validation", 422, ["name"]) },
+    null,
+  ],
+  ["a refused switch", "switch", { refusal: "Zaakceptuj regulamin." }, "Zaakceptuj regulamin."],
+  ["a switch with nothing to fix", "switch", {}, null],
+] as const)("%s tells the browser whether and why it is refused", (_case, role, state, reason) => {
+  show(
+    role === "textbox" ? (
+      <Field name="email" value="" onChange={() => {}} {...state} />
+    ) : (
+      <Toggle name="discoverable" value={false} onChange={() => {}} {...state} />
+    ),
+  );
+  const input = getByRole(container, role);
+  expect(input.getAttribute("aria-invalid")).toBe(reason === null ? null : "true");
+  const described = input.getAttribute("aria-describedby");
+  if (reason === null) expect(described).toBeNull();
+  else expect(document.getElementById(described ?? "")?.textContent).toBe(reason);
 });
