@@ -1,4 +1,4 @@
-import { useCallback, useId, useRef, useEffect, type Ref } from "react";
+import { useEffect, useId, useImperativeHandle, useRef, type Ref } from "react";
 import { Platform, StyleSheet, Switch, Text, View } from "react-native";
 
 import type { MessageKey } from "../localisation/catalogues";
@@ -21,21 +21,15 @@ export function Toggle({ name, value, onChange, refusal = "", inputRef }: Toggle
   const label = translate(name);
   const reasonId = `reason${useId().replace(/[^A-Za-z0-9]/g, "")}`;
   // On the web the switch draws its own checkbox, which is what takes focus: it carries the mark.
-  const own = useRef<unknown>(null);
-  const attach = useCallback(
-    (node: Switch | null) => {
-      own.current = node;
-      if (typeof inputRef === "function") inputRef(node);
-      else if (inputRef) inputRef.current = node;
-    },
-    [inputRef],
-  );
+  const own = useRef<Switch>(null);
+  // The switch is drawn afresh when its reason appears, so the handle follows the live one.
+  useImperativeHandle(inputRef, () => own.current as Switch, [refusal]);
   useEffect(() => markRefusedElement(own.current, reasonId, refusal !== ""), [reasonId, refusal]);
   const row = (
     <View style={styles.row}>
       <Text style={[styles.text, refusal !== "" && styles.refusal]}>{label}</Text>
       <Switch
-        ref={attach}
+        ref={own}
         accessibilityLabel={label}
         {...(Platform.OS === "web" ? {} : refusedInputProps(reasonId, refusal))}
         value={value}
