@@ -23,7 +23,7 @@ export function Toggle({ name, value, onChange, refusal = "", inputRef }: Toggle
   // On the web the switch draws its own checkbox, which is what takes focus: it carries the mark.
   const own = useRef<Switch>(null);
   // The switch is drawn afresh when its reason appears, so the handle follows the live one.
-  useImperativeHandle(inputRef, () => own.current as Switch, [refusal]);
+  useImperativeHandle(inputRef, () => own.current as Switch);
   useEffect(() => markRefusedElement(own.current, reasonId, refusal !== ""), [reasonId, refusal]);
   const row = (
     <View style={styles.row}>
