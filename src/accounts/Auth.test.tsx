@@ -36,7 +36,14 @@ let answer: (req: Received) => Reply | Promise<Reply>;
 
 const posts = () => server.received.filter((r) => r.method === "POST");
 
+/** A field by its name; registration labels the name by the role chosen. */
 function field(name: MessageKey) {
+  if (name === "name") {
+    const label = [translate("personName"), translate("companyName")].find(
+      (text) => screen.queryByLabelText(text) !== null,
+    );
+    if (label) return screen.getByLabelText(label);
+  }
   return screen.getByLabelText(translate(name));
 }
 function fill(values: Partial<Record<MessageKey, string>>) {
@@ -107,7 +114,7 @@ describe("layout and mode switch", () => {
   test.each<[MessageKey, MessageKey[], MessageKey[]]>([
     [
       "register",
-      ["name", "email", "password", "passwordConfirm"],
+      ["personName", "email", "password", "passwordConfirm"],
       ["forgot", "reset", "verify", "resend"],
     ],
     ["forgot", ["email"], ["reset", "verify", "resend"]],
@@ -325,44 +332,76 @@ describe("registration", () => {
     );
   });
 
-  test.each<[string, string, string, boolean, MessageKey, MessageKey]>([
-    [
-      "terms off with a valid password",
-      goodPassword,
-      goodPassword,
-      false,
-      "invalid_fields",
-      "reasonTerms",
-    ],
+  test.each<[string, Partial<Record<MessageKey, string>>, boolean, [MessageKey, MessageKey][]]>([
+    ["terms off with a valid password", {}, false, [["terms", "reasonTerms"]]],
     [
       "terms off with a 9-character password",
-      "krotkie-9",
-      "krotkie-9",
+      { password: "krotkie-9", passwordConfirm: "krotkie-9" },
       false,
-      "passwordRules",
-      "passwordRules",
+      [
+        ["password", "passwordRules"],
+        ["terms", "reasonTerms"],
+      ],
     ],
     [
       "a confirmation that differs",
-      goodPassword,
-      goodPassword + " ",
+      { passwordConfirm: goodPassword + " " },
       true,
-      "passwordMismatch",
-      "passwordMismatch",
+      [["passwordConfirm", "passwordMismatch"]],
     ],
-  ])("%s: %s and nothing sent", async (_case, password, confirmation, terms, code, under) => {
+    [
+      "an address without a dot in its domain",
+      { email: "anna.nowak@example" },
+      true,
+      [["email", "emailIncomplete"]],
+    ],
+    ["an address without @", { email: "anna.example.pl" }, true, [["email", "emailIncomplete"]]],
+    [
+      "an empty form",
+      { name: "", email: "", password: "", passwordConfirm: "" },
+      false,
+      [
+        ["name", "reasonRequired"],
+        ["email", "reasonRequired"],
+        ["password", "reasonRequired"],
+        ["passwordConfirm", "reasonRequired"],
+        ["terms", "reasonTerms"],
+      ],
+    ],
+  ])(
+    "%s: every refused field marked at once and nothing sent",
+    async (_case, typed, terms, refused) => {
+      await openRegister();
+      fill(typed);
+      if (terms) fireEvent(screen.getByLabelText(translate("terms")), "valueChange", true);
+      press("register");
+      // Each field's own line, then the feedback line under the form asking to correct them.
+      await screen.findByText(translate("fixMarked"));
+      expect(screen.getAllByRole("alert").map((node) => node.props.children)).toEqual([
+        ...refused.map(([, key]) => translate(key)),
+        translate("fixMarked"),
+      ]);
+      expect(posts()).toHaveLength(0);
+      const first = refused[0][0];
+      if (first !== "terms") expect(field(first)).toHaveFocus?.();
+    },
+  );
+
+  test("the name's label follows the chosen role", async () => {
     await openRegister();
-    fill({ password, passwordConfirm: confirmation });
-    if (terms) fireEvent(screen.getByLabelText(translate("terms")), "valueChange", true);
+    expect(screen.getByLabelText(translate("personName"))).toHaveDisplayValue(" Ola ");
+    fireEvent.press(screen.getByRole("button", { name: translate("company") }));
+    expect(screen.getByLabelText(translate("companyName"))).toHaveDisplayValue(" Ola ");
+    expect(screen.queryByLabelText(translate("personName"))).toBeNull();
+    // A company without its NIP is told so with the rest.
+    fireEvent(screen.getByLabelText(translate("terms")), "valueChange", true);
     press("register");
-    // The line under the field first, then the feedback line under the form.
-    await screen.findAllByText(translate(code));
+    await screen.findByText(translate("fixMarked"));
     expect(screen.getAllByRole("alert").map((node) => node.props.children)).toEqual([
-      translate(under),
-      translate(code),
+      translate("reasonRequired"),
+      translate("fixMarked"),
     ]);
     expect(posts()).toHaveLength(0);
-    expect(field("password").props.value).toBe(password);
   });
 
   test("the site pages open on the same runner and leave no feedback line", async () => {
@@ -383,27 +422,28 @@ describe("registration", () => {
 });
 
 describe("fields the server refused", () => {
-  test("are marked with a line under each; the feedback line stays; a mode switch clears them", async () => {
+  test("are marked with a line under each; the feedback line asks to correct them; a mode switch clears them", async () => {
     answer = () => ({
       status: 400,
-      json: { error: { code: "invalid_fields", fields: { email: "format", name: "too_long" } } },
+      json: { error: { code: "invalid_fields", fields: { email: "invalid", name: "too_long" } } },
     });
     await openAuth();
     fireEvent.press(screen.getAllByRole("button", { name: translate("register") })[0]);
     fill({
       name: "O".repeat(300),
-      email: "ola@",
+      email: "ola@example.pl",
       password: goodPassword,
       passwordConfirm: goodPassword,
     });
     fireEvent(screen.getByLabelText(translate("terms")), "valueChange", true);
     press("register");
-    expect(await screen.findByText(translate("invalid_fields"))).toBeTruthy();
-    // A reason with a text of its own says what to fix; one without keeps the general line.
+    expect(await screen.findByText(translate("fixMarked"))).toBeTruthy();
+    // Each reason says what to fix at its field; the server's "invalid" address is told what a
+    // whole one looks like; the line under the form only asks to correct them.
     expect(screen.getAllByRole("alert").map((node) => node.props.children)).toEqual([
       translate("reasonTooLong"),
-      translate("fieldInvalid"),
-      translate("invalid_fields"),
+      translate("emailIncomplete"),
+      translate("fixMarked"),
     ]);
     // The lines sit under the refused fields, name and e-mail, and under no other.
     const names: MessageKey[] = ["name", "email", "password", "passwordConfirm"];
@@ -413,7 +453,7 @@ describe("fields the server refused", () => {
     expect(marked).toEqual(["name", "email"]);
     press("login");
     fireEvent.press(screen.getAllByRole("button", { name: translate("register") })[0]);
-    expect(screen.queryByText(translate("fieldInvalid"))).toBeNull();
+    expect(screen.queryByText(translate("emailIncomplete"))).toBeNull();
   });
 });
 
@@ -499,8 +539,9 @@ describe("pasted links", () => {
       mode === "reset" ? { token: pasted, password, passwordConfirm: password } : { token: pasted },
     );
     press(mode);
-    // Under the field it names, and in the feedback line.
-    expect(await screen.findAllByText(translate(code))).toHaveLength(2);
+    // Under the field it names; the feedback line asks to correct it.
+    expect(await screen.findAllByText(translate(code))).toHaveLength(1);
+    expect(screen.getByText(translate("fixMarked"))).toBeOnTheScreen();
     expect(posts()).toHaveLength(0);
     expect(field("token").props.value).toBe(pasted);
   });
@@ -514,12 +555,17 @@ describe("the app's address of a link's step", () => {
     [`/auth?mode=verify&token=${token.toUpperCase()}`, "verify", ""],
     [`/auth?mode=verify&token=${token}&token=${token}`, "verify", ""],
     [`/auth?mode=verify`, "verify", ""],
-    [`/auth?mode=register&token=${token}`, "login", ""],
+    [`/auth?mode=register&token=${token}`, "register", ""],
+    [`/auth?mode=forgot`, "login", ""],
   ])("%s opens mode %s with the code %s", async (address, mode, code) => {
     renderApp(address);
     await screen.findByRole("header", { name: translate(mode) });
     if (mode === "login") {
       expect(fieldNames()).toEqual((["email", "password"] satisfies MessageKey[]).map(translate));
+      return;
+    }
+    if (mode === "register") {
+      expect(fieldNames()[0]).toBe(translate("personName"));
       return;
     }
     expect(field("token").props.value).toBe(code);
@@ -618,7 +664,7 @@ describe("what is disabled while a step runs, for every role", () => {
     ["register", true],
     ["candidate", true],
     ["company", true],
-    ["name", false],
+    ["companyName", false],
     ["email", false],
     ["password", false],
     ["passwordConfirm", false],
@@ -654,7 +700,7 @@ describe("what is disabled while a step runs, for every role", () => {
     if (mode === "register") {
       fireEvent.press(screen.getAllByRole("button", { name: translate("register") })[0]);
       fireEvent.press(screen.getByRole("button", { name: translate("company") }));
-      fill({ name: "Ola", passwordConfirm: goodPassword });
+      fill({ name: "Ola", passwordConfirm: goodPassword, nip: "5250001009" });
       fireEvent(screen.getByLabelText(translate("terms")), "valueChange", true);
     }
     fill({ email: "ola@example.test", password: goodPassword });

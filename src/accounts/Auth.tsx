@@ -1,5 +1,5 @@
 import { router, useLocalSearchParams, type Href } from "expo-router";
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 
 import type { MessageKey } from "../localisation/catalogues";
 import { currentLanguage, translate, useLanguage } from "../localisation/translator";
@@ -89,6 +89,7 @@ const otherModes: AuthMode[] = ["forgot", "reset", "verify", "resend"];
 const serverNames = { accept_terms: "terms" };
 const termsText = { terms: "reasonTerms" } as const;
 const secretFields: FieldName[] = ["password", "passwordConfirm"];
+const nameLabels = { candidate: "personName", company: "companyName" } as const;
 
 /**
  * What a registration keeps as its draft: never a password, nor the terms' acceptance, nor the
@@ -123,6 +124,44 @@ export function registerDraftOf(stored: unknown): RegisterDraft | null {
   };
 }
 
+/** An address with something before its "@" and a domain with a dot inside it. */
+export function wholeEmail(email: string): boolean {
+  return /^[^@\s]+@[^@\s]+\.[^@\s.]+$/.test(email.trim());
+}
+
+type RegisterStep = Texts & { role: Role; acceptTerms: boolean };
+
+/**
+ * Every field a registration cannot be sent with, at once and by the server's reason names:
+ * empty ones are required, an address must be whole, the password must follow its rules and its
+ * confirmation match it, the terms must be accepted. Empty when it can be sent.
+ */
+export function registrationReasons(step: RegisterStep): Record<string, string> {
+  const reasons: Record<string, string> = {};
+  if (step.name.trim() === "") reasons.name = "required";
+  if (step.email.trim() === "") reasons.email = "required";
+  else if (!wholeEmail(step.email)) reasons.email = "email_incomplete";
+  if (step.password === "") {
+    reasons.password = "required";
+  } else if (passwordIssue(step.password, step.passwordConfirm) === "passwordRules") {
+    reasons.password = "rules";
+  }
+  if (step.passwordConfirm === "") reasons.passwordConfirm = "required";
+  else if (step.password !== "" && step.password !== step.passwordConfirm) {
+    reasons.passwordConfirm = "mismatch";
+  }
+  if (step.role === "company" && step.nip.trim() === "") reasons.nip = "required";
+  if (!step.acceptTerms) reasons.accept_terms = "required";
+  return reasons;
+}
+
+/** The server's "invalid" address is told what a whole one looks like, as the app's own check. */
+function withEmailReason(error: unknown): unknown {
+  if (!(error instanceof ApiError) || error.reasons.email !== "invalid") return error;
+  const reasons = { ...error.reasons, email: "email_incomplete" };
+  return new ApiError(error.code, error.status, error.fields, reasons);
+}
+
 function site(path: string): string {
   return siteOrigin.replace(/\/$/, "") + path;
 }
@@ -134,6 +173,8 @@ type LinkParams = { mode?: string | string[]; token?: string | string[] };
  * mode with the code in its field, so one press finishes it. A code that is not one is left out.
  */
 export function linkedStep({ mode, token }: LinkParams): { mode: AuthMode; token: string } {
+  // The gate's "register" opens registration itself.
+  if (mode === "register") return { mode, token: "" };
   if (mode !== "verify" && mode !== "reset") return { mode: "login", token: "" };
   const code = typeof token === "string" ? authToken(token, mode, siteOrigin) : null;
   return { mode, token: code ?? "" };
@@ -208,7 +249,13 @@ export function Auth() {
     // The step works on what was chosen and typed at the moment of the press.
     const step = { mode, role, companyType, acceptTerms, ...texts };
     void runner.run(async () => {
-      if (step.mode === "register" || step.mode === "reset") {
+      if (step.mode === "register") {
+        // Every field to fix is marked at once, not one per press.
+        const reasons = registrationReasons(step);
+        const named = Object.keys(reasons);
+        if (named.length > 0) throw new ApiError("invalid_fields", 0, named, reasons);
+      }
+      if (step.mode === "reset") {
         const issue = passwordIssue(step.password, step.passwordConfirm);
         if (issue) {
           throw new ApiError(issue, 0, [
@@ -222,9 +269,6 @@ export function Auth() {
           router.replace((back ?? "/(tabs)") as Href);
           return;
         case "register":
-          if (!step.acceptTerms) {
-            throw new ApiError("invalid_fields", 0, ["accept_terms"], { accept_terms: "required" });
-          }
           const sent = registration;
           await register({
             name: step.name,
@@ -256,10 +300,11 @@ export function Auth() {
     }, successKeys[step.mode]);
   };
 
+  const shownError = useMemo(() => withEmailReason(runner.error), [runner.error]);
   const form = useFormFields({
     fields: fieldsOf(mode, role),
     controls: mode === "register" ? ["terms"] : [],
-    error: runner.error,
+    error: shownError,
     onSubmit: () => {
       if (!runner.busy) submit();
     },
@@ -319,7 +364,8 @@ export function Auth() {
           {fieldsOf(mode, role).map((name) => (
             <Field
               key={name}
-              name={name}
+              // The name's label says which name the chosen role asks for.
+              name={name === "name" && mode === "register" ? nameLabels[role] : name}
               value={texts[name]}
               onChange={setText(name)}
               password={secretFields.includes(name)}
@@ -360,7 +406,7 @@ export function Auth() {
               />
             </>
           ) : null}
-          <Feedback action={runner} />
+          <Feedback action={{ error: shownError, message: runner.message }} marked />
           <Button
             title={translate(mode === "forgot" ? "sendResetLink" : mode)}
             onPress={submit}

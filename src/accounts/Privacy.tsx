@@ -41,10 +41,17 @@ async function checkedPassword<T>(request: Promise<T>): Promise<T> {
   }
 }
 
-/** The delete button waits for the exact word "DELETE" and a password. */
+/**
+ * The delete button waits for the word of the app's language ("USUŃ" in Polish), in any case,
+ * and a password.
+ */
 export function deleteAllowed(password: string, confirmation: string): boolean {
-  return confirmation === "DELETE" && password !== "";
+  const typed = confirmation.trim().toLocaleUpperCase();
+  return typed === translate("deleteWord").toLocaleUpperCase() && password !== "";
 }
+
+/** What the deletion request carries, whatever the language of the word the user typed. */
+const serverWord = "DELETE";
 
 /**
  * Data export and account deletion. The export holds personal data: it is dropped as soon as the
@@ -86,9 +93,10 @@ export function Privacy() {
         translate("confirmDelete"),
         translate("deleteAccount"),
         translate("cancel"),
+        true,
       );
       if (!confirmed) return;
-      await checkedPassword(deleteAccount(password, confirmation));
+      await checkedPassword(deleteAccount(password, serverWord));
       markDeleted();
       await clearSession();
       await forgetLeavingAccount();

@@ -430,28 +430,36 @@ describe("privacy", () => {
     expect(screen.queryByText(/ola@example\.test/)).toBeNull();
   });
 
-  test.each<[string, string, boolean]>([
-    ["secret", "DELETE", true],
-    ["secret", "delete", false],
-    ["secret", "DELETE ", false],
-    ["secret", " DELETE", false],
-    ["secret", "Delete", false],
-    ["secret", "", false],
-    ["", "DELETE", false],
-    [" ", "DELETE", true],
-  ])("password %j and confirmation %j: delete enabled %s", async (password, confirmation, on) => {
-    await openAs(candidate, "/flow/privacy");
-    await findButton("deleteAccount");
-    type("password", password);
-    type("confirm", confirmation);
-    expect(disabled(translate("deleteAccount"))).toBe(!on);
-  });
+  test.each<["pl" | "uk" | "en" | "ru", string, string, boolean]>([
+    ["pl", "secret", "USUŃ", true],
+    ["pl", "secret", "usuń", true],
+    ["pl", "secret", " Usuń ", true],
+    ["pl", "secret", "USUN", false],
+    ["pl", "secret", "DELETE", false],
+    ["pl", "secret", "", false],
+    ["pl", "", "USUŃ", false],
+    ["pl", " ", "USUŃ", true],
+    ["uk", "secret", "видалити", true],
+    ["uk", "secret", "USUŃ", false],
+    ["en", "secret", "Delete", true],
+    ["ru", "secret", "УДАЛИТЬ", true],
+  ])(
+    "in %s, password %j and confirmation %j: delete enabled %s",
+    async (code, password, word, on) => {
+      await setLanguage(code);
+      await openAs(candidate, "/flow/privacy");
+      await findButton("deleteAccount");
+      type("password", password);
+      type("confirm", word);
+      expect(disabled(translate("deleteAccount"))).toBe(!on);
+    },
+  );
 
   test("a cancelled deletion sends nothing and shows nothing", async () => {
     await openAs(candidate, "/flow/privacy");
     await findButton("deleteAccount");
     type("password", "secret-password");
-    type("confirm", "DELETE");
+    type("confirm", "usuń");
     fireEvent.press(button("deleteAccount"));
     await until(() => expect(alerts).toHaveLength(1));
     expect(alerts[0].title).toBe(translate("confirmDelete"));
@@ -471,7 +479,7 @@ describe("privacy", () => {
     const app = await openAs(candidate, "/flow/privacy");
     await findButton("deleteAccount");
     type("password", "secret-password");
-    type("confirm", "DELETE");
+    type("confirm", "usuń");
     // The stored token's deletion is held: the sign-in screen must wait for the cleared session.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -496,7 +504,7 @@ describe("privacy", () => {
     await findButton("deleteAccount");
     state.failing.set("DELETE /me", { status: 403, json: { error: { code: "forbidden" } } });
     type("password", "wrong-password");
-    type("confirm", "DELETE");
+    type("confirm", "usuń");
     fireEvent.press(button("deleteAccount"));
     await until(() => expect(alerts).toHaveLength(1));
     act(() => alerts[0].buttons[1].onPress?.());
@@ -510,7 +518,7 @@ describe("privacy", () => {
     fireEvent.press(await findButton("export"));
     await screen.findByText(/ola@example\.test/);
     type("password", "secret-password");
-    type("confirm", "DELETE");
+    type("confirm", "usuń");
     state.holding = "POST /me/data-export";
     fireEvent.press(button("export"));
     await until(() => expect(disabled(translate("export"))).toBe(true));

@@ -8,6 +8,7 @@ export function AppliedBadge({ user, jobId }: { user: string | null; jobId: stri
   useDoneStates();
   const status = user ? doneState(user, "applied", jobId) : null;
   if (typeof status !== "string") return null;
-  const applied = translate("youApplied");
+  // Said in the past: the application is made, its status follows.
+  const applied = translate("appliedStatus");
   return <Badge tone="teal">{status === "" ? applied : `${applied} · ${codeText(status)}`}</Badge>;
 }

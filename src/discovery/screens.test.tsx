@@ -617,7 +617,7 @@ describe("Job", () => {
     expect(first.header("idempotency-key")).toMatch(/^[0-9a-f-]{36}$/);
     expect(second.header("idempotency-key")).not.toBe(first.header("idempotency-key"));
     expect(third.header("idempotency-key")).toBe(second.header("idempotency-key"));
-    expect(screen.getByText(`${translate("youApplied")} · ${translate("new")}`)).toBeOnTheScreen();
+    expect(screen.getByText(`${translate("appliedStatus")} · ${translate("new")}`)).toBeOnTheScreen();
     expect(screen.queryByRole("button", { name: translate("apply") })).toBeNull();
     // The company's opening read the followed companies, the job's second opening the other
     // list; the profile was asked for once.

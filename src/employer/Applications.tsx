@@ -33,9 +33,15 @@ import {
 } from "../ui";
 
 // The two decisions that end a recruitment are asked again before they are sent.
-const questions: Partial<Record<RecruitmentStatus, "confirmReject" | "confirmHire">> = {
-  rejected: "confirmReject",
-  hired: "confirmHire",
+// Each question's button names the act ("Odrzuć"), not the status it leads to.
+const questions: Partial<
+  Record<
+    RecruitmentStatus,
+    { question: "confirmReject" | "confirmHire"; act: "rejectAction" | "hireAction" }
+  >
+> = {
+  rejected: { question: "confirmReject", act: "rejectAction" },
+  hired: { question: "confirmHire", act: "hireAction" },
 };
 
 /**
@@ -56,10 +62,15 @@ export function Applications() {
   // Choosing the status already selected sends it again: the press is the company's decision.
   const move = (application: ApplicationItem, status: RecruitmentStatus) =>
     action.run(async () => {
-      const question = questions[status];
+      const asked = questions[status];
       if (
-        question &&
-        !(await confirmAction(translate(question), translate(status), translate("cancel")))
+        asked &&
+        !(await confirmAction(
+          translate(asked.question),
+          translate(asked.act),
+          translate("cancel"),
+          status === "rejected",
+        ))
       ) {
         return nothingDone;
       }

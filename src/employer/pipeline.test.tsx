@@ -117,7 +117,8 @@ async function confirmed(which: "cancel" | "confirm" = "confirm") {
   await waitFor(() => expect(questions).toHaveLength(1));
   const question = questions.shift()!;
   act(() => question.buttons[which === "cancel" ? 0 : 1].onPress?.());
-  return question.title;
+  // The title asks, the confirm button names the act.
+  return `${question.title} / ${question.buttons[1].text}`;
 }
 
 const requests = (method: string, path: string) =>
@@ -375,12 +376,14 @@ describe("Applications", () => {
     await screen.findByText("Ola Wiśniewska");
     api.on("PATCH", "/company/applications/51/status", ok({ id: 51 }));
     fireEvent.press(screen.getAllByRole("button", { name: translate("rejected") })[0]);
-    expect(await confirmed("cancel")).toBe(translate("confirmReject"));
+    expect(await confirmed("cancel")).toBe(
+      `${translate("confirmReject")} / ${translate("rejectAction")}`,
+    );
     await settle();
     expect(requests("PATCH", "/company/applications/51/status")).toHaveLength(0);
     expect(screen.queryByRole("alert")).toBeNull();
     fireEvent.press(screen.getAllByRole("button", { name: translate("hired") })[0]);
-    expect(await confirmed()).toBe(translate("confirmHire"));
+    expect(await confirmed()).toBe(`${translate("confirmHire")} / ${translate("hireAction")}`);
     expect(await screen.findByText(translate("savedOk"))).toBeOnTheScreen();
     expect(requests("PATCH", "/company/applications/51/status")[0].body).toBe('{"status":"hired"}');
     // The other statuses are sent at once.

@@ -15,8 +15,8 @@ afterEach(async () => {
 });
 
 describe("the four tables", () => {
-  test("hold the same 288 keys in the order of the Polish table", () => {
-    expect(messageKeys).toHaveLength(288);
+  test("hold the same 300 keys in the order of the Polish table", () => {
+    expect(messageKeys).toHaveLength(300);
     for (const code of codes) expect(Object.keys(catalogues[code])).toEqual(messageKeys);
   });
 

@@ -188,13 +188,13 @@ export const en = {
   visibilityHelp:
     "Without this permission, your professional profile is shown to companies you apply to. Your email is not public.",
   manualCompany: "Company details will be marked as unverified in the registry.",
-  passwordHelp: "At least 10 characters, maximum 72 bytes.",
+  passwordHelp: "At least 10 characters, at most 72; accented and non-Latin letters count double.",
   authLinkHelp:
     "Paste the code or the full link from your Zatrudnik email. An email verification link cannot be used to reset a password.",
   notificationBody: "Open to see the latest information.",
   exportHelp: "The export contains your personal data. Share it carefully.",
   deleteWarning:
-    "This permanently deletes the account and linked data. Promotion history and backups follow portal retention rules. Enter DELETE and your password to confirm.",
+    "This permanently deletes the account with its profile, applications, saved jobs, followed companies, invitations and notifications, and a company account with its jobs too. Enter DELETE and your password to confirm.",
   restoreHelp:
     "We could not restore your session right now. Try again when your connection returns, or browse jobs as a guest.",
   candidateLocationHelp:
@@ -239,7 +239,8 @@ export const en = {
   invalid_token: "The code is invalid, used or expired.",
 
   // Failure codes of local checks
-  passwordRules: "Use at least 10 characters and no more than 72 bytes.",
+  passwordRules:
+    "Use at least 10 characters and at most 72; accented and non-Latin letters count double.",
   passwordMismatch: "The passwords do not match.",
   authLinkInvalid: "Paste a valid Zatrudnik code or link for this action.",
   geoValidation: "Enter both coordinates and a radius between 0 and 500 km.",
@@ -278,6 +279,12 @@ export const en = {
   searchTooManyWords: "At most 10 words.",
   searchTooLong: "At most 200 characters.",
   fixMarked: "Correct the marked fields.",
+
+  // The account gate's reasons
+  gateFollowed: "Sign in to follow companies and see their new jobs.",
+  gateNotifications: "Sign in to get alerts about jobs and applications.",
+  gateProfile: "Sign in to keep your profile and account settings.",
+  gateFeature: "Sign in to use this.",
 
   // Later screens
   reasonRequired: "This field is required.",
@@ -345,4 +352,15 @@ export const en = {
   chooseJobFirst: "Choose a job to invite a candidate",
   offerClosed: "Job closed",
   offerExpired: "Job expired on",
+
+  // Forms and words: the registration's name labels, the deletion word, action buttons, push on the web
+  personName: "Full name",
+  companyName: "Company name",
+  emailIncomplete: "Enter the full address, e.g. anna@example.pl.",
+  deleteWord: "DELETE",
+  rejectAction: "Reject",
+  hireAction: "Hire",
+  appliedStatus: "Applied",
+  pushInApp:
+    "Push alerts arrive in the Zatrudnik app for Android. In the browser, see them on the Notifications tab.",
 } satisfies Catalogue;

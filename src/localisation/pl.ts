@@ -56,7 +56,7 @@ export const pl = {
   latitude: "Szerokość geograficzna",
   longitude: "Długość geograficzna",
   radius: "Promień (km)",
-  confirm: "Wpisz DELETE, aby potwierdzić",
+  confirm: "Wpisz USUŃ, aby potwierdzić",
   customCommute: "Własna odległość w km (0–500)",
   city: "Miejscowość",
   preference: "Jakiej pracy szukasz?",
@@ -188,13 +188,13 @@ export const pl = {
   visibilityHelp:
     "Bez tej zgody profil zawodowy zobaczy firma, do której aplikujesz. E-mail nie jest publiczny.",
   manualCompany: "Dane firmy będą oznaczone jako niepotwierdzone w rejestrze.",
-  passwordHelp: "Minimum 10 znaków, maksymalnie 72 bajty.",
+  passwordHelp: "Co najmniej 10 znaków, najwyżej 72; polskie litery liczą się podwójnie.",
   authLinkHelp:
     "Wklej kod albo cały link z e-maila Zatrudnik. Linku potwierdzenia adresu nie można użyć do zmiany hasła.",
   notificationBody: "Otwórz, aby zobaczyć aktualne informacje.",
   exportHelp: "Eksport zawiera Twoje dane osobowe. Udostępniaj go świadomie.",
   deleteWarning:
-    "To trwale usunie konto i powiązane dane. Historia wykorzystania promocji i kopie zapasowe podlegają zasadom retencji portalu. Wpisz DELETE i hasło, aby potwierdzić.",
+    "To trwale usunie konto razem z profilem, aplikacjami, zapisanymi ofertami, obserwowanymi firmami, zaproszeniami i powiadomieniami, a konto firmy także z jej ofertami. Wpisz USUŃ i hasło, aby potwierdzić.",
   restoreHelp:
     "Nie udało się teraz przywrócić sesji. Spróbuj ponownie po odzyskaniu połączenia lub przeglądaj oferty jako gość.",
   candidateLocationHelp:
@@ -238,7 +238,8 @@ export const pl = {
   invalid_token: "Kod jest nieprawidłowy, wykorzystany lub wygasł.",
 
   // Failure codes of local checks
-  passwordRules: "Hasło musi mieć co najmniej 10 znaków i maksymalnie 72 bajty.",
+  passwordRules:
+    "Hasło musi mieć co najmniej 10 znaków i najwyżej 72; polskie litery liczą się podwójnie.",
   passwordMismatch: "Hasła nie są identyczne.",
   authLinkInvalid: "Wklej poprawny kod lub link Zatrudnik przeznaczony do tej operacji.",
   geoValidation: "Podaj obie współrzędne i poprawny promień 0–500 km.",
@@ -277,4 +278,10 @@ export const pl = {
   searchTooManyWords: "Najwyżej 10 słów.",
   searchTooLong: "Najwyżej 200 znaków.",
   fixMarked: "Popraw zaznaczone pola.",
+
+  // The account gate's reasons
+  gateFollowed: "Zaloguj się, aby obserwować firmy i widzieć ich nowe oferty.",
+  gateNotifications: "Zaloguj się, aby dostawać powiadomienia o ofertach i aplikacjach.",
+  gateProfile: "Zaloguj się, aby prowadzić profil i ustawienia konta.",
+  gateFeature: "Zaloguj się, aby z tego korzystać.",
 };

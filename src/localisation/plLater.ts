@@ -74,4 +74,15 @@ export const plLater = {
   chooseJobFirst: "Wybierz ofertę, aby zaprosić kandydata",
   offerClosed: "Oferta zakończona",
   offerExpired: "Oferta wygasła",
+
+  // Forms and words: the registration's name labels, the deletion word, action buttons, push on the web
+  personName: "Imię i nazwisko",
+  companyName: "Nazwa firmy",
+  emailIncomplete: "Wpisz pełny adres, np. anna@example.pl.",
+  deleteWord: "USUŃ",
+  rejectAction: "Odrzuć",
+  hireAction: "Zatrudnij",
+  appliedStatus: "Aplikowano",
+  pushInApp:
+    "Powiadomienia push przychodzą w aplikacji Zatrudnik na Androida. W przeglądarce zobaczysz je w zakładce Powiadomienia.",
 };

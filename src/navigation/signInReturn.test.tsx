@@ -37,6 +37,29 @@ describe("a guest's sign-in returns to the whole address it was asked from", () 
   });
 });
 
+test.each<[string, "gateFollowed" | "gateNotifications" | "gateProfile" | "gateFeature"]>([
+  ["/followed", "gateFollowed"],
+  ["/notifications", "gateNotifications"],
+  ["/profile", "gateProfile"],
+  ["/flow/saved", "gateFeature"],
+])("the gate at %s says why and registers from there", async (url, reason) => {
+  renderRouter(
+    {
+      "flow/[feature]": () => <RequireAccount />,
+      followed: () => <RequireAccount />,
+      notifications: () => <RequireAccount />,
+      profile: () => <RequireAccount />,
+      auth: SignIn,
+    },
+    { initialUrl: url },
+  );
+  expect(await screen.findByText(translate(reason))).toBeOnTheScreen();
+  const push = jest.spyOn(router, "push");
+  fireEvent.press(screen.getByRole("button", { name: translate("register") }));
+  expect(push).toHaveBeenCalledWith("/auth?mode=register");
+  expect(await screen.findByText(`back to ${url}`)).toBeOnTheScreen();
+});
+
 test.each<[string, string | null]>([
   ["/flow/job-edit?id=5", "/flow/job-edit?id=5"],
   ["//elsewhere.example/x?id=5", null],

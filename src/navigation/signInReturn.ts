@@ -6,9 +6,9 @@ import { router } from "expo-router";
 let asked: string | null = null;
 
 /** Opens the sign-in screen on behalf of the screen at `path` (its query included). */
-export function signInFrom(path: string): void {
+export function signInFrom(path: string, register = false): void {
   asked = path;
-  router.push("/auth");
+  router.push(register ? "/auth?mode=register" : "/auth");
 }
 
 /**

@@ -5,6 +5,8 @@ export type Question = {
   title: string;
   confirmText: string;
   cancelText: string;
+  /** The confirm button ends something for good, and looks so. */
+  danger?: boolean;
   /** The control focused when the question was asked (the pressed button), focused again after. */
   returnTo: HTMLElement | null;
   answer: (value: boolean) => void;

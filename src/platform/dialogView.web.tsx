@@ -59,7 +59,11 @@ export function DialogView({ question: current }: DialogViewProps) {
               accessibilityRole="button"
               accessibilityLabel={current.confirmText}
               onPress={answer(true)}
-              style={({ pressed }) => [styles.button, styles.confirm, pressed && styles.pressed]}
+              style={({ pressed }) => [
+                styles.button,
+                current.danger ? styles.danger : styles.confirm,
+                pressed && styles.pressed,
+              ]}
             >
               <Text style={[styles.buttonText, styles.confirmText]}>{current.confirmText}</Text>
             </Pressable>
@@ -100,6 +104,7 @@ const styles = StyleSheet.create({
   },
   cancel: { backgroundColor: "#E8F1FB" },
   confirm: { backgroundColor: "#0755A5" },
+  danger: { backgroundColor: "#AE253C" },
   pressed: { opacity: 0.75 },
   buttonText: { fontSize: 16, fontWeight: "700" },
   cancelText: { color: "#0755A5" },

@@ -23,6 +23,8 @@ test("asks with the title, an empty message, cancel first with the cancel style,
     ["Usuń konto", undefined],
   ]);
   expect(options?.cancelable).toBe(true);
+  void confirm("Na pewno trwale usunąć konto?", "Usuń konto", "Anuluj", true);
+  expect(shown[1].buttons[1].style).toBe("destructive");
 });
 
 test.each([

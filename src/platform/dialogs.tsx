@@ -6,7 +6,12 @@ import { Alert } from "react-native";
  * Asks a yes/no question in the system alert: cancel first with the cancel style, then confirm.
  * Settles exactly once: true only for the confirm button; cancel, back key or a tap outside give false.
  */
-export function confirm(title: string, confirmText: string, cancelText: string): Promise<boolean> {
+export function confirm(
+  title: string,
+  confirmText: string,
+  cancelText: string,
+  danger = false,
+): Promise<boolean> {
   return new Promise((resolve) => {
     let settled = false;
     const settle = (value: boolean) => {
@@ -19,7 +24,11 @@ export function confirm(title: string, confirmText: string, cancelText: string):
       "",
       [
         { text: cancelText, style: "cancel", onPress: () => settle(false) },
-        { text: confirmText, onPress: () => settle(true) },
+        {
+          text: confirmText,
+          style: danger ? "destructive" : undefined,
+          onPress: () => settle(true),
+        },
       ],
       { cancelable: true, onDismiss: () => settle(false) },
     );

@@ -69,7 +69,12 @@ function setQueue(next: readonly Question[]) {
  * Asks a yes/no question in an in-app modal. Settles exactly once: true only for the confirm
  * button; the cancel button, Escape and a tap outside the dialog give false.
  */
-export function confirm(title: string, confirmText: string, cancelText: string): Promise<boolean> {
+export function confirm(
+  title: string,
+  confirmText: string,
+  cancelText: string,
+  danger = false,
+): Promise<boolean> {
   if (hosts === 0) {
     // Without a mounted host nobody could ever answer; the browser's own prompt keeps the call
     // from hanging.
@@ -84,6 +89,7 @@ export function confirm(title: string, confirmText: string, cancelText: string):
       title,
       confirmText,
       cancelText,
+      danger,
       returnTo: typeof document !== "undefined" ? focusedElement() : null,
       answer: (value) => {
         if (settled) return;

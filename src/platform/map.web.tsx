@@ -21,9 +21,7 @@ export function MapView(props: MapViewProps) {
   const { value: LeafletMap, error, retry } = useLateModule(leaflet);
   if (LeafletMap) return <LeafletMap {...props} frame={frame} />;
   return (
-    <View style={[styles.waiting, frame]}>
-      {error ? props.failed?.(retry) : props.loading}
-    </View>
+    <View style={[styles.waiting, frame]}>{error ? props.failed?.(retry) : props.loading}</View>
   );
 }
 

@@ -6,7 +6,11 @@ test("offers react-native-web's parts under its own names", () => {
   const index = readFileSync(require.resolve("react-native-web/dist/index.js"), "utf8");
   const lazy = readFileSync(require.resolve("./reactNativeWeb.js"), "utf8");
   const theirs = [...index.matchAll(/export \{ default as (\w+) \} from '\.\/exports\/(\w+)';/g)];
-  const ours = [...lazy.matchAll(/lazy\("(\w+)", \(\) => require\("react-native-web\/dist\/exports\/(\w+)"\)\);/g)];
+  const ours = [
+    ...lazy.matchAll(
+      /lazy\("(\w+)", \(\) => require\("react-native-web\/dist\/exports\/(\w+)"\)\);/g,
+    ),
+  ];
   // Every export of theirs is of that one form: a new kind would need a look.
   expect(theirs).toHaveLength(index.match(/^export /gm)?.length ?? 0);
   expect(ours.map(([, name, file]) => [name, file])).toEqual(

@@ -8,6 +8,7 @@ export function confirmAction(
   title: string,
   confirmText: string,
   cancelText: string,
+  danger = false,
 ): Promise<boolean> {
-  return confirm(title, confirmText, cancelText);
+  return confirm(title, confirmText, cancelText, danger);
 }
