@@ -4,6 +4,7 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 
+import { en } from "../src/localisation/en";
 import { pl } from "../src/localisation/pl";
 import { latestMail, openPhone, startStack, uniqueEmail, type Stack } from "./harness";
 
@@ -35,7 +36,8 @@ test("a guest opens the site's page of a job in English, and its 'open in the ap
   await phone.page.getByRole("link", { name: "Open in the app", exact: true }).click();
   await phone.page.waitForURL(`${stack.origin}/job/${job.id}`);
   await phone.heading(job.title).waitFor();
-  await phone.button(pl.share).waitFor();
+  // The app starts in the browser's language, as the site's page did.
+  await phone.button(en.share).waitFor();
   await phone.page.waitForLoadState("networkidle");
   assert.equal(phone.count("GET", `/jobs/${job.id}`), 1);
   assert.deepEqual(phone.failed, []);

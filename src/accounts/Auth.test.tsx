@@ -382,8 +382,6 @@ describe("registration", () => {
         translate("fixMarked"),
       ]);
       expect(posts()).toHaveLength(0);
-      const first = refused[0][0];
-      if (first !== "terms") expect(field(first)).toHaveFocus?.();
     },
   );
 

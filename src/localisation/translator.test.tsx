@@ -104,6 +104,25 @@ describe("initLanguage", () => {
     },
   );
 
+  it.each<[string, string[], string | undefined, string]>([
+    ["a Ukrainian phone", ["uk-UA"], undefined, "uk"],
+    ["a Russian phone", ["ru"], undefined, "ru"],
+    ["an English one by its underscore tag", ["en_GB"], undefined, "en"],
+    ["a German phone that also reads Ukrainian", ["de-DE", "uk"], undefined, "uk"],
+    ["a German phone", ["de-DE"], undefined, "pl"],
+    ["a phone that says nothing", [], undefined, "pl"],
+    ["a Ukrainian phone with English chosen before", ["uk-UA"], "en", "en"],
+    ["a Ukrainian phone with an unknown choice stored", ["uk-UA"], "de", "uk"],
+  ])("on first start %s starts in its language: %s", async (_case, tags, stored, code) => {
+    const { t, storage } = await start(stored);
+    const { deviceLanguages } = jest.requireMock("../platform/deviceLanguages");
+    jest.mocked(deviceLanguages).mockReturnValueOnce(tags);
+    await t.initLanguage();
+    expect(t.currentLanguage()).toBe(code);
+    // The welcome screen's choice stays the user's own: nothing is written.
+    expect(storage.setItem).not.toHaveBeenCalled();
+  });
+
   it("fails when storage cannot be read, leaving Polish", async () => {
     const { t, storage } = await start();
     jest.mocked(storage.getItem).mockRejectedValueOnce(new Error("storage broken"));

@@ -2,6 +2,7 @@
 // the remembered choice under "locale" in key-value storage.
 import { useEffect, useSyncExternalStore } from "react";
 
+import { deviceLanguages } from "../platform/deviceLanguages";
 import { getItem, setItem } from "../platform/storage";
 import { bundledCatalogues, loadCatalogue, type LanguageCode } from "./catalogueSource";
 import type { MessageKey, PartialCatalogue } from "./messages";
@@ -91,16 +92,28 @@ export function currentLanguage(): LanguageCode {
   return current;
 }
 
+/** The first of the device's languages that the app speaks ("uk-UA" is "uk"), else Polish. */
+export function firstStartLanguage(tags: readonly string[]): LanguageCode {
+  for (const tag of tags) {
+    const code = tag.split(/[-_]/)[0].toLowerCase();
+    if (isLanguageCode(code)) return code;
+  }
+  return fallback;
+}
+
 /**
- * Applies the remembered language, if it is one of ours, once its table is at hand; writes
- * nothing. A table that cannot be fetched fails like unreadable storage: the app stays in Polish.
+ * Applies the remembered language, if it is one of ours, once its table is at hand; with none
+ * remembered, the device's language when the app speaks it. Writes nothing, so the welcome
+ * screen's choice is still the user's own. A table that cannot be fetched fails like unreadable
+ * storage: the app stays in Polish.
  */
 export async function initLanguage(): Promise<void> {
   const stored = await getItem(localeKey);
-  if (!isLanguageCode(stored)) return;
+  const code = isLanguageCode(stored) ? stored : firstStartLanguage(deviceLanguages());
+  if (code === current) return;
   const ticket = ++choice;
-  await table(stored);
-  if (ticket === choice) apply(stored);
+  await table(code);
+  if (ticket === choice) apply(code);
 }
 
 /**
