@@ -195,7 +195,7 @@ test("a new candidate deletes the account through the web dialog and can no long
   await phone.heading(pl.privacy).waitFor();
 
   const remove = phone.button(pl.deleteAccount);
-  await phone.field(pl.confirm).fill("DELETE");
+  await phone.field(pl.confirm).fill(plLater.deleteWord);
   assert.equal(await remove.isDisabled(), true, "no password yet");
   await phone.field(pl.password).fill(account.password);
   assert.equal(await remove.isEnabled(), true);

@@ -108,7 +108,7 @@ test("a candidate's job and company screens with their states, and the refused r
     await guest.goto("/");
     await inLanguage(guest, code, "/auth");
     await guest.button(t.register).first().click();
-    await guest.field(t.name).fill("Ola");
+    await guest.field(t.personName).fill("Ola");
     await guest.field(t.email).fill(demo.candidate);
     await guest.field(t.password).fill("dobre-haslo-12");
     await guest.field(t.passwordConfirm).fill("dobre-haslo-12");

@@ -73,7 +73,7 @@ test("a candidate saves, applies and follows, sees all three after a reload, and
   await phone.shown(t.jobSaved).waitFor();
   await phone.button(t.apply).click();
   await phone.shown(t.applied).waitFor();
-  await phone.shown(`${t.youApplied} · ${t.new}`).waitFor();
+  await phone.shown(`${t.appliedStatus} · ${t.new}`).waitFor();
   assert.equal(await phone.button(t.apply).count(), 0);
   assert.equal(phone.count("POST", `/jobs/${job.id}/applications`), 1);
 
@@ -88,7 +88,7 @@ test("a candidate saves, applies and follows, sees all three after a reload, and
   const before = mine(phone).length;
   await openJob(phone, job.id, job.title);
   await phone.shown(t.jobSaved).waitFor();
-  await phone.shown(`${t.youApplied} · ${t.new}`).waitFor();
+  await phone.shown(`${t.appliedStatus} · ${t.new}`).waitFor();
   assert.equal(await phone.button(t.apply).count(), 0);
   assert.ok(mine(phone).length - before <= 1, "at most one list read per opening");
 

@@ -499,7 +499,7 @@ for (const language of ["pl", "en"] as const) {
     await phone.button(t.export).click();
     await phone.shown(t.wrongPassword).first().waitFor();
     await measure(phone, who, "privacy with an error");
-    await phone.field(t.confirm).fill("DELETE");
+    await phone.field(t.confirm).fill(t.deleteWord);
     await phone.button(t.deleteAccount).click();
     await dialogOf(phone).waitFor();
     await measure(phone, who, "delete dialog", true);

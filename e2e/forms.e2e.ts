@@ -74,9 +74,9 @@ for (const [code, t] of languages) {
     assert.equal(phone.count("POST", "/auth/login"), before + 1);
 
     await phone.button(t.register).first().click();
-    await phone.field(t.name).fill("Ola");
+    await phone.field(t.personName).fill("Ola");
     // Enter in an earlier field moves on to the next one.
-    await phone.field(t.name).press("Enter");
+    await phone.field(t.personName).press("Enter");
     assert.equal(await focused(phone), t.email);
     await phone.field(t.email).fill(demo.candidate);
     await phone.field(t.password).fill("krotkie");
@@ -102,10 +102,11 @@ for (const [code, t] of languages) {
     await phone.field(t.passwordConfirm).press("Enter");
     await refusedAt(phone, t.email, t.reasonTaken);
     await phone.field(t.email).fill(uniqueEmail("forms"));
-    await phone.field(t.name).fill("");
+    await phone.field(t.personName).fill("");
     await phone.field(t.passwordConfirm).press("Enter");
-    await refusedAt(phone, t.name, t.reasonRequired);
-    assert.equal(phone.count("POST", "/auth/register"), registrations + 2);
+    // An empty name is told at once, without asking the server.
+    await refusedAt(phone, t.personName, t.reasonRequired);
+    assert.equal(phone.count("POST", "/auth/register"), registrations + 1);
 
     // Forgot: the submit says what it does, and Enter sends it.
     await phone.button(t.forgot).click();

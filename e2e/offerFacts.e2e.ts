@@ -261,7 +261,7 @@ test("a candidate opens the job of an application; the company sees its count pe
     await checkDrawn(phone, code, "a candidate's applications");
     await phone.button(`${t.openJob}: ${title}`).click();
     await phone.heading(title).waitFor();
-    await phone.shown(`${t.youApplied} · ${t.new}`).waitFor();
+    await phone.shown(`${t.appliedStatus} · ${t.new}`).waitFor();
 
     const office = await phoneIn(code, owner);
     await office.goto("/followed");
