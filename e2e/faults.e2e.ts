@@ -17,6 +17,7 @@ import type { Locator, Route } from "playwright-core";
 
 import { en } from "../src/localisation/en";
 import { pl } from "../src/localisation/pl";
+import { plLater } from "../src/localisation/plLater";
 import { ru } from "../src/localisation/ru";
 import { uk } from "../src/localisation/uk";
 import { createAccount, openPhone, signIn, startStack, type Phone, type Stack } from "./harness";
@@ -297,16 +298,30 @@ type Said = {
   saved: Map<number, boolean>;
   followed: Map<number, boolean>;
   applied: Set<number>;
+  /** Jobs whose application was refused on screen, closed by then. */
+  refused: Set<number>;
   city: string | null;
   /** The language last chosen, by its name. */
   language: string | null;
   /** Created jobs by their latest title: the status last shown. */
   jobs: Map<string, "draft" | "active" | "closed">;
+  /** The company's jobs the candidate may open too, by their latest title. */
+  offered: Map<string, Job>;
+  /** Applications to the company's jobs, by job id: the status last shown. */
+  statuses: Map<number, string>;
   /** How many renames so far, which numbers the next one. */
   renames: number;
   /** Titles of jobs extended once since they were published. */
   extended: Set<string>;
 };
+
+/** The job on screen is over: closed or expired, with nothing to do about it. */
+async function ended(me: Actor): Promise<boolean> {
+  return (
+    (await visible(me.phone.shown(plLater.offerClosed))) ||
+    (await visible(me.phone.shown(plLater.offerExpired)))
+  );
+}
 
 // --- The candidate's actions -------------------------------------------------------------------
 
@@ -317,7 +332,10 @@ async function candidateStep(me: Actor, draw: () => number, jobs: Job[], said: S
   const choice = draw();
   if (choice < 0.35) {
     // Save or unsave, twice on one visit at most.
-    await me.visit(`/job/${job.id}`, () => me.phone.heading(job.title));
+    // Its company may rename it meanwhile: the screen shows the title it read.
+    await me.visit(`/job/${job.id}`, () => me.phone.button(pl.companyProfile));
+    // Its company closed it meanwhile: the screen offers nothing to do.
+    if (await ended(me)) return;
     for (let turn = draw() < 0.5 ? 1 : 2; turn > 0; turn--) {
       const saved = await visible(me.phone.button(pl.removeSaved));
       const next = saved ? pl.saveJob : pl.removeSaved;
@@ -345,19 +363,33 @@ async function candidateStep(me: Actor, draw: () => number, jobs: Job[], said: S
       me.done(following ? "unfollow" : "follow");
     }
   } else if (choice < 0.72) {
-    const open = jobs.find((one) => !said.applied.has(one.id));
+    // The newest offers first: the company's own, once it has published some.
+    const open = [...jobs]
+      .reverse()
+      .find((one) => !said.applied.has(one.id) && !said.refused.has(one.id));
     if (!open) return candidateStep(me, draw, jobs, said);
-    await me.visit(`/job/${open.id}`, () => me.phone.heading(open.title));
+    await me.visit(`/job/${open.id}`, () => me.phone.button(pl.companyProfile));
+    if (await ended(me)) {
+      said.refused.add(open.id);
+      return;
+    }
+    // A job its company closed meanwhile refuses the application: that is its outcome.
+    const closed = () => visible(me.phone.shown(pl.job_unavailable));
     if (await visible(me.phone.button(pl.apply))) {
       await me.press(
         `applying to ${open.id}`,
         () => me.phone.button(pl.apply),
         async () =>
-          (await me.phone.button(pl.apply).count()) === 0 &&
-          !(await visible(me.page.getByRole("alert").filter({ visible: true }))),
+          (await closed()) ||
+          ((await me.phone.button(pl.apply).count()) === 0 &&
+            !(await visible(me.page.getByRole("alert").filter({ visible: true })))),
       );
     }
-    said.applied.add(open.id);
+    if (await closed()) {
+      said.refused.add(open.id);
+    } else {
+      said.applied.add(open.id);
+    }
     me.done("apply");
   } else if (choice < 0.8) {
     // Another language and back: the settings' heading is in the language chosen each time.
@@ -438,7 +470,15 @@ async function confirm(me: Actor, question: string, yes: string) {
   await dialog.getByRole("button", { name: yes, exact: true }).click();
 }
 
-async function companyStep(me: Actor, draw: () => number, seed: number, said: Said) {
+type Company = { token: string; companyId: number; candidateName: string; jobs: Job[] };
+
+async function companyStep(
+  me: Actor,
+  draw: () => number,
+  seed: number,
+  said: Said,
+  context: Company,
+): Promise<void> {
   const titles = [...said.jobs.keys()];
   const drafts = titles.filter((title) => said.jobs.get(title) === "draft");
   const active = titles.filter((title) => said.jobs.get(title) === "active");
@@ -488,7 +528,44 @@ async function companyStep(me: Actor, draw: () => number, seed: number, said: Sa
     said.jobs.set(renamed, said.jobs.get(title)!);
     said.jobs.delete(title);
     if (said.extended.delete(title)) said.extended.add(renamed);
+    const offered = said.offered.get(title);
+    if (offered) {
+      offered.title = renamed;
+      said.offered.delete(title);
+      said.offered.set(renamed, offered);
+    }
     me.done("edit");
+  } else if (choice < 0.55 && [...said.offered.values()].some((job) => said.applied.has(job.id))) {
+    // An application moved on: the status chosen is the one the card then shows pressed.
+    const applied = [...said.offered.values()].filter((job) => said.applied.has(job.id));
+    const job = applied[Math.floor(draw() * applied.length)];
+    const statuses = [pl.reviewed, pl.interview, pl.new, pl.interview, pl.rejected] as const;
+    const codes = ["reviewed", "interview", "new", "interview", "rejected"];
+    const at = Math.floor(draw() * statuses.length);
+    const label = `${statuses[at]}: ${context.candidateName}`;
+    const application = () =>
+      me.page
+        .locator("div")
+        .filter({ has: me.page.getByText(job.title, { exact: true }) })
+        .filter({ has: me.page.getByRole("button", { name: label, exact: true }) })
+        .last();
+    await me.visit("/flow/applications", () => me.phone.heading(pl.applications));
+    await me.settle("the applications", () => visible(application()));
+    const move = async () => {
+      await application()
+        .getByRole("button", { name: label, exact: true })
+        .click({ timeout: deadlineMs });
+      if (codes[at] === "rejected") await confirm(me, plLater.confirmReject, pl.rejected);
+    };
+    await move();
+    await me.settle(
+      `moving ${job.title} to ${codes[at]}`,
+      () => visible(application().getByRole("button", { name: label, exact: true, pressed: true })),
+      me.errorWith(() => application().getByRole("button", { name: label, exact: true })),
+      move,
+    );
+    said.statuses.set(job.id, codes[at]);
+    me.done("move application");
   } else if (choice < 0.6 && drafts.length > 0 && published < 4) {
     const title = drafts[0];
     await openJobs(me, title);
@@ -505,6 +582,13 @@ async function companyStep(me: Actor, draw: () => number, seed: number, said: Sa
     );
     said.jobs.set(title, "active");
     me.done("publish");
+    // Published, the job is one the candidate may come across.
+    const job = (await items("/company/jobs?limit=100", context.token)).find(
+      (one) => one.title === title,
+    )!;
+    const offered: Job = { id: Number(job.id), title, companyId: context.companyId };
+    said.offered.set(title, offered);
+    context.jobs.push(offered);
   } else if (choice < 0.85 && active.some((title) => !said.extended.has(title))) {
     // Once per publication: a second would reach past what the plan allows.
     const open = active.filter((title) => !said.extended.has(title));
@@ -538,7 +622,7 @@ async function companyStep(me: Actor, draw: () => number, seed: number, said: Sa
     // Nothing of the above can be done now: another edit.
     let first = true;
     const edit = () => (first ? ((first = false), 0.35) : draw());
-    return companyStep(me, edit, seed, said);
+    return companyStep(me, edit, seed, said, context);
   }
 }
 
@@ -590,15 +674,24 @@ for (const seed of seeds) {
       saved: new Map(),
       followed: new Map(),
       applied: new Set(),
+      refused: new Set(),
       city: null,
       language: null,
       jobs: new Map(),
       extended: new Set(),
       renames: 0,
+      offered: new Map(),
+      statuses: new Map(),
     };
     await signInOnScreen(people, candidate.email, candidate.password, pl.nearby);
     await signInOnScreen(office, company.email, company.password, pl.dashboard);
 
+    const company$: Company = {
+      token: (await signIn(stack, company.email, company.password)).accessToken,
+      companyId: company.id,
+      candidateName: candidate.name,
+      jobs,
+    };
     const count = (actor: Actor) => Object.values(actor.stats.actions).reduce((a, b) => a + b, 0);
     const total = () => count(people) + count(office);
     const candidateDraw = stream(seed, "candidate");
@@ -621,7 +714,8 @@ for (const seed of seeds) {
         }
       }),
       side(office, people, async () => {
-        while (total() < actionsPerSeed) await companyStep(office, companyDraw, seed, said);
+        while (total() < actionsPerSeed)
+          await companyStep(office, companyDraw, seed, said, company$);
       }),
     ]);
 
@@ -655,7 +749,16 @@ for (const seed of seeds) {
     if (said.language !== null && settings.locale !== "pl") {
       differences.push(`language ${settings.locale}, shown Polski`);
     }
-    const companyToken = (await signIn(stack, company.email, company.password)).accessToken;
+    const companyToken = company$.token;
+    const received = await items("/company/applications?limit=100", companyToken);
+    for (const [id, status] of said.statuses) {
+      const [application, ...more] = received.filter((a) => Number(a.job_id) === id);
+      if (!application || more.length > 0)
+        differences.push(`job ${id}: ${1 + more.length} applications`);
+      else if (application.recruitment_status !== status) {
+        differences.push(`job ${id}: ${application.recruitment_status}, shown ${status}`);
+      }
+    }
     const made = await items("/company/jobs?limit=100", companyToken);
     if (made.length !== said.jobs.size) {
       differences.push(`${made.length} jobs on the server, ${said.jobs.size} created on screen`);
