@@ -113,3 +113,78 @@ describe("texts that carry behaviour", () => {
     }
   });
 });
+
+describe("the words a Polish user expects, in all four languages", () => {
+  const added = [
+    "bothCoordinates",
+    "filterNumber",
+    "latitudeRange",
+    "longitudeRange",
+    "radiusRange",
+    "searchTooManyWords",
+    "searchTooLong",
+    "fixMarked",
+    "gateFollowed",
+    "gateNotifications",
+    "gateProfile",
+    "gateFeature",
+    "personName",
+    "companyName",
+    "emailIncomplete",
+    "deleteWord",
+    "rejectAction",
+    "hireAction",
+    "appliedStatus",
+    "pushInApp",
+  ] as const;
+
+  test.each(codes.filter((code) => code !== "pl"))(
+    "each new text is translated into %s",
+    (code) => {
+      const untranslated = added.filter((key) => catalogues[code][key] === catalogues.pl[key]);
+      expect(untranslated).toEqual([]);
+    },
+  );
+
+  test.each([
+    ["pl", "USUŃ"],
+    ["uk", "ВИДАЛИТИ"],
+    ["en", "DELETE"],
+    ["ru", "УДАЛИТЬ"],
+  ] as const)(
+    "in %s the deletion word is %s, and the texts that ask for it name it",
+    (code, word) => {
+      const t = catalogues[code];
+      expect(t.deleteWord).toBe(word);
+      expect(t.confirm).toContain(word);
+      expect(t.deleteWarning).toContain(word);
+      if (code !== "en") expect(`${t.confirm} ${t.deleteWarning}`).not.toContain("DELETE");
+      // The service keeps no promotions: the list of what goes names none.
+      expect(t.deleteWarning).not.toMatch(/promo|просуван|продвижен/i);
+    },
+  );
+
+  test.each(codes)("in %s the password rule is told in characters, not bytes", (code) => {
+    const t = catalogues[code];
+    for (const text of [t.passwordHelp, t.passwordRules]) {
+      expect(text).toMatch(/10.*72/);
+      expect(text).not.toMatch(/bajt|byte|байт/i);
+    }
+    expect(t.searchTooManyWords).toContain("10");
+    expect(t.searchTooLong).toContain("200");
+    expect(t.emailIncomplete).toContain("anna@example.pl");
+  });
+
+  test("the Polish texts read as the forms ask", () => {
+    expect(catalogues.pl.searchTooManyWords).toBe("Najwyżej 10 słów.");
+    expect(catalogues.pl.fixMarked).toBe("Popraw zaznaczone pola.");
+    expect(catalogues.pl.emailIncomplete).toBe("Wpisz pełny adres, np. anna@example.pl.");
+    expect([catalogues.pl.personName, catalogues.pl.companyName]).toEqual([
+      "Imię i nazwisko",
+      "Nazwa firmy",
+    ]);
+    expect([catalogues.pl.rejectAction, catalogues.pl.hireAction]).toEqual(["Odrzuć", "Zatrudnij"]);
+    // The status chips keep their status names.
+    expect([catalogues.pl.rejected, catalogues.pl.hired]).toEqual(["Odrzucone", "Zatrudniono"]);
+  });
+});
