@@ -23,7 +23,8 @@ import {
   type SettingsRecord,
 } from "../session/records";
 import { useSession } from "../session/SessionProvider";
-import { Button, Card, Feedback, Heading, Label, RequestState, Screen, Toggle } from "../ui";
+import { pushSupported } from "../platform/push";
+import { Button, Card, Copy, Feedback, Heading, Label, RequestState, Screen, Toggle } from "../ui";
 import { registerPush } from "./registerPush";
 
 /**
@@ -74,11 +75,17 @@ export function Settings() {
         ))}
       </Card>
       <Feedback action={action} />
-      <Button
-        title={translate("pushEnable")}
-        disabled={action.busy}
-        onPress={() => void action.run(() => registerPush(currentLanguage()))}
-      />
+      {/* Where there is no push service (the browser) the button could only ever fail: the
+          screen says where alerts arrive instead. */}
+      {pushSupported() ? (
+        <Button
+          title={translate("pushEnable")}
+          disabled={action.busy}
+          onPress={() => void action.run(() => registerPush(currentLanguage()))}
+        />
+      ) : (
+        <Copy>{translate("pushInApp")}</Copy>
+      )}
       <RequestState resource={preferences} />
       <RequestState resource={settings} />
       {preferences.data ? (

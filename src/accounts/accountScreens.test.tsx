@@ -249,12 +249,12 @@ describe("settings", () => {
     expect(registration.body).toBe('{"token":"device-token-1","platform":"android","locale":"pl"}');
   });
 
-  test("pushEnable shows why push cannot be registered here", async () => {
-    await openAs(candidate, "/flow/settings");
+  test("without a push service no action that must fail is offered: it says where alerts arrive", async () => {
     const push = jest.requireMock("../platform/push");
     push.supported = false;
-    fireEvent.press(await findButton("pushEnable"));
-    expect(await screen.findByText(translate("pushUnavailable"))).toBeTruthy();
+    await openAs(candidate, "/flow/settings");
+    expect(await screen.findByText(translate("pushInApp"))).toBeTruthy();
+    expect(screen.queryByRole("button", { name: translate("pushEnable") })).toBeNull();
     expect(push.calls).toEqual([]);
   });
 
