@@ -77,7 +77,9 @@ test("the demo candidate saves a job and removes it, follows a company and unfol
     .click();
   await phone.heading(String(job.title)).waitFor();
   await phone.button(pl.saveJob).click();
-  await phone.shown(pl.savedOk).waitFor();
+  // The badge is the one confirmation of a save.
+  await phone.shown(plLater.jobSaved).waitFor();
+  assert.equal(await phone.shown(pl.savedOk).count(), 0);
 
   await phone.page.goBack();
   await phone.button(pl.saved).click();
@@ -102,7 +104,8 @@ test("the demo candidate saves a job and removes it, follows a company and unfol
   await phone.button(pl.companyProfile).click();
   await phone.heading(companyName).waitFor();
   await phone.button(pl.follow).click();
-  await phone.shown(pl.savedOk).waitFor();
+  await phone.shown(plLater.youFollow).waitFor();
+  assert.equal(await phone.shown(pl.savedOk).count(), 0);
   await phone.page.goBack();
   await phone.page.goBack();
   await tab(phone, pl.followed).click();

@@ -13,7 +13,7 @@ import type { CompanyDetail } from "../session/records";
 import { useSession } from "../session/SessionProvider";
 import { Badge, Button, Card, colors, Copy, Feedback, Heading, JobCard, usePageTitle } from "../ui";
 import { companyPageActivity, endedText, present } from "./detail";
-import { doneState, markDone, refreshDoneStates, useDoneStates } from "./doneStates";
+import { doneState, markDone, refreshDoneStates, savedSuccess, useDoneStates } from "./doneStates";
 import { signInFrom } from "../navigation/signInReturn";
 import { RecordScreen } from "./RecordScreen";
 import { ShareLink, sitePage } from "./ShareLink";
@@ -41,7 +41,7 @@ export function Company() {
       if (following) await unfollowCompany(id as string);
       else await followCompany(id as string);
       if (candidate) markDone(candidate, "followed", id as string, following ? null : "");
-    });
+    }, savedSuccess(following));
 
   return (
     <RecordScreen id={id} resource={resource}>

@@ -30,6 +30,7 @@ import {
   markProfileFilled,
   profileSeenFilled,
   refreshDoneStates,
+  savedSuccess,
   useDoneStates,
 } from "./doneStates";
 import { AppliedBadge } from "./AppliedBadge";
@@ -108,12 +109,17 @@ export function Job() {
     }, "applied");
 
   const toggleSaved = () =>
-    action.run(async () => {
-      if (typeof saved === "string") await unsaveJob(id as string);
-      else await saveJob(id as string);
-      if (candidate)
-        markDone(candidate, "saved", id as string, typeof saved === "string" ? null : "");
-    });
+    action.run(
+      async () => {
+        if (typeof saved === "string") await unsaveJob(id as string);
+        else await saveJob(id as string);
+        if (candidate)
+          markDone(candidate, "saved", id as string, typeof saved === "string" ? null : "");
+        // A save is confirmed by the badge it brings; a removal, which takes the badge away, by
+        // the success line.
+      },
+      savedSuccess(typeof saved === "string"),
+    );
 
   return (
     <RecordScreen id={id} resource={resource}>

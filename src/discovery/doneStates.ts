@@ -233,3 +233,11 @@ export function knowDoneStates(user: string): void {
 export function doneListComplete(user: string, name: DoneList): boolean {
   return record?.user === user && record.lists[name]?.complete === true;
 }
+
+/**
+ * The success line of a toggle whose "on" state shows a badge of its own (saved, followed): none
+ * when turning it on, so the badge is the one confirmation; "savedOk" when turning it off.
+ */
+export function savedSuccess(wasOn: boolean): "savedOk" | "" {
+  return wasOn ? "savedOk" : "";
+}

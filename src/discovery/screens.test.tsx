@@ -617,7 +617,9 @@ describe("Job", () => {
     expect(first.header("idempotency-key")).toMatch(/^[0-9a-f-]{36}$/);
     expect(second.header("idempotency-key")).not.toBe(first.header("idempotency-key"));
     expect(third.header("idempotency-key")).toBe(second.header("idempotency-key"));
-    expect(screen.getByText(`${translate("appliedStatus")} · ${translate("new")}`)).toBeOnTheScreen();
+    expect(
+      screen.getByText(`${translate("appliedStatus")} · ${translate("new")}`),
+    ).toBeOnTheScreen();
     expect(screen.queryByRole("button", { name: translate("apply") })).toBeNull();
     // The company's opening read the followed companies, the job's second opening the other
     // list; the profile was asked for once.
@@ -638,9 +640,12 @@ describe("Job", () => {
     // opening, the saved jobs; until then "save" is offered, which cannot do harm.
     press("saveJob");
     expect(await screen.findByText(translate("jobSaved"))).toBeOnTheScreen();
+    // The badge is the one confirmation of a save.
+    expect(screen.queryByText(translate("savedOk"))).toBeNull();
     press("removeSaved");
     await screen.findByRole("button", { name: translate("saveJob") });
     expect(screen.queryByText(translate("jobSaved"))).toBeNull();
+    expect(screen.getByText(translate("savedOk"))).toBeOnTheScreen();
     expect(requests("PUT", "/me/saved-jobs/7")[0].header("idempotency-key")).toBeUndefined();
     expect(requests("DELETE", "/me/saved-jobs/7")).toHaveLength(1);
     expect(mine.saved.size).toBe(0);
@@ -756,7 +761,8 @@ describe("Company", () => {
     const following = {
       press: "follow" as const,
       hold: () => hold("/me/followed-companies/3"),
-      done: "savedOk" as const,
+      // The badge is the one confirmation of a follow.
+      done: "youFollow" as const,
       after: rules.map(([name, busy]): ControlRule => [
         name === "follow" ? "unfollow" : name,
         busy,
@@ -779,10 +785,13 @@ describe("Company", () => {
     expect(screen.queryByRole("button", { name: translate("login") })).toBeNull();
     press("follow");
     expect(await screen.findByText(translate("youFollow"))).toBeOnTheScreen();
+    // One confirmation, not two.
+    expect(screen.queryByText(translate("savedOk"))).toBeNull();
     const [follow] = requests("PUT", "/me/followed-companies/3");
     expect(follow.body).toBe("{}");
     press("unfollow");
     await screen.findByRole("button", { name: translate("follow") });
+    expect(await screen.findByText(translate("savedOk"))).toBeOnTheScreen();
     expect(screen.queryByText(translate("youFollow"))).toBeNull();
     expect(requests("DELETE", "/me/followed-companies/3")).toHaveLength(1);
     // The opening read the followed companies once, and nothing else of the candidate's.
