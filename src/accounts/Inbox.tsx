@@ -50,6 +50,7 @@ export function Inbox() {
   return (
     <ListScreen
       page={page}
+      emptyHelp={"emptyInbox"}
       header={
         <>
           <Brand />

@@ -25,6 +25,7 @@ export function Following() {
   return (
     <ListScreen
       page={page}
+      emptyHelp={"emptyFollowed"}
       extraData={action.busy}
       header={
         <>

@@ -43,6 +43,7 @@ export function Invitations() {
   return (
     <ListScreen
       page={page}
+      emptyHelp={"emptyInvitations"}
       extraData={action.busy}
       header={
         <>

@@ -29,6 +29,7 @@ export function Saved() {
   return (
     <ListScreen
       page={page}
+      emptyHelp={"emptySaved"}
       extraData={action.busy}
       header={
         <>

@@ -157,6 +157,19 @@ describe("the three lists", () => {
   });
 });
 
+test.each<[string, string, string, MessageKey]>([
+  ["/followed", "/me/followed-companies", "followed", "emptyFollowed"],
+  ["/flow/saved", "/me/saved-jobs", "saved", "emptySaved"],
+  ["/flow/invitations", "/me/invitations", "invitations", "emptyInvitations"],
+  ["/flow/applications", "/me/applications", "applications", "emptyApplications"],
+])("%s, when empty, says what fills it and names no filters", async (url, listPath, _n, help) => {
+  api.on("GET", listPath, page([]));
+  renderApp(url);
+  expect(await screen.findByText(translate(help))).toBeOnTheScreen();
+  expect(screen.getByText(translate("empty"))).toBeOnTheScreen();
+  expect(screen.queryByText(translate("emptyHelp"))).toBeNull();
+});
+
 describe("row actions", () => {
   test.each<[string, string, MessageKey, string, string, unknown[], string, string | null]>([
     [

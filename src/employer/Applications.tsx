@@ -81,6 +81,7 @@ export function Applications() {
   return (
     <ListScreen
       page={page}
+      emptyHelp={company ? "emptyReceived" : "emptyApplications"}
       header={
         <>
           <Heading>{translate("applications")}</Heading>

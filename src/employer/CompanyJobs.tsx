@@ -142,6 +142,7 @@ export function CompanyJobs() {
   return (
     <ListScreen
       page={page}
+      emptyHelp={"emptyCompanyJobs"}
       header={header}
       renderItem={renderJob}
       extraData={`${action.busy}|${last}|${extended}|${action.message}|${String(action.error)}|${(

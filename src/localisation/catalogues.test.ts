@@ -15,8 +15,8 @@ afterEach(async () => {
 });
 
 describe("the four tables", () => {
-  test("hold the same 300 keys in the order of the Polish table", () => {
-    expect(messageKeys).toHaveLength(300);
+  test("hold the same 307 keys in the order of the Polish table", () => {
+    expect(messageKeys).toHaveLength(307);
     for (const code of codes) expect(Object.keys(catalogues[code])).toEqual(messageKeys);
   });
 
@@ -136,6 +136,13 @@ describe("the words a Polish user expects, in all four languages", () => {
     "hireAction",
     "appliedStatus",
     "pushInApp",
+    "emptySaved",
+    "emptyFollowed",
+    "emptyInvitations",
+    "emptyApplications",
+    "emptyReceived",
+    "emptyCompanyJobs",
+    "emptyInbox",
   ] as const;
 
   test.each(codes.filter((code) => code !== "pl"))(
@@ -173,6 +180,13 @@ describe("the words a Polish user expects, in all four languages", () => {
     expect(t.searchTooManyWords).toContain("10");
     expect(t.searchTooLong).toContain("200");
     expect(t.emailIncomplete).toContain("anna@example.pl");
+  });
+
+  test.each(codes)("in %s no list without filters speaks of filters when empty", (code) => {
+    const t = catalogues[code];
+    const own = added.filter((key) => key.startsWith("empty")).map((key) => t[key]);
+    expect(new Set(own).size).toBe(own.length);
+    expect(own).not.toContain(t.emptyHelp);
   });
 
   test("the Polish texts read as the forms ask", () => {

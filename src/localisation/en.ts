@@ -363,4 +363,11 @@ export const en = {
   appliedStatus: "Applied",
   pushInApp:
     "Push alerts arrive in the Zatrudnik app for Android. In the browser, see them on the Notifications tab.",
+  emptySaved: "Jobs you save will appear here.",
+  emptyFollowed: "Companies you follow will appear here.",
+  emptyInvitations: "Invitations from companies will appear here.",
+  emptyApplications: "Jobs you apply to will appear here.",
+  emptyReceived: "Candidates’ applications to your jobs will appear here.",
+  emptyCompanyJobs: "Jobs you add will appear here.",
+  emptyInbox: "New notifications will appear here.",
 } satisfies Catalogue;

@@ -85,4 +85,11 @@ export const plLater = {
   appliedStatus: "Aplikowano",
   pushInApp:
     "Powiadomienia push przychodzą w aplikacji Zatrudnik na Androida. W przeglądarce zobaczysz je w zakładce Powiadomienia.",
+  emptySaved: "Zapisane oferty pojawią się tutaj.",
+  emptyFollowed: "Obserwowane firmy pojawią się tutaj.",
+  emptyInvitations: "Zaproszenia od firm pojawią się tutaj.",
+  emptyApplications: "Oferty, na które aplikujesz, pojawią się tutaj.",
+  emptyReceived: "Aplikacje kandydatów na Twoje oferty pojawią się tutaj.",
+  emptyCompanyJobs: "Dodane oferty pojawią się tutaj.",
+  emptyInbox: "Nowe powiadomienia pojawią się tutaj.",
 };

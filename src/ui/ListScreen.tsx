@@ -5,6 +5,7 @@ import type { PageHandle } from "../loading/usePage";
 import { useLanguage } from "../localisation/translator";
 import { idText, type Id } from "../session/records";
 
+import type { MessageKey } from "../localisation/catalogues";
 import { PageState } from "./PageState";
 import { pageStyles } from "./Screen";
 
@@ -16,6 +17,8 @@ export type ListScreenProps<T extends { id: Id }> = {
   keyOf?: (item: T) => string;
   /** State the cards draw besides their item (such as a busy runner): a change redraws them. */
   extraData?: unknown;
+  /** What fills this list, under its empty state; the default names the filters. */
+  emptyHelp?: MessageKey;
 };
 
 type CellProps = {
@@ -53,6 +56,7 @@ export function ListScreen<T extends { id: Id }>({
   renderItem,
   keyOf,
   extraData,
+  emptyHelp,
 }: ListScreenProps<T>) {
   // Cards often hold translated texts of the screen's own: a language switch redraws them all.
   const language = useLanguage();
@@ -76,7 +80,7 @@ export function ListScreen<T extends { id: Id }>({
       }
       ListFooterComponent={
         <View style={[pageStyles.column, styles.footer]}>
-          <PageState page={page} />
+          <PageState page={page} emptyHelp={emptyHelp} />
         </View>
       }
       // About a phone screen of cards: more would only lengthen the first drawing; the rest of

@@ -1,4 +1,5 @@
 import type { PageHandle } from "../loading/usePage";
+import type { MessageKey } from "../localisation/catalogues";
 import { translate, useLanguage } from "../localisation/translator";
 import { isLastPage, type Id } from "../session/records";
 import { Button } from "./Button";
@@ -9,7 +10,14 @@ import { Loading } from "./Loading";
 const present = (value: unknown) => value !== null && value !== undefined;
 
 /** The footer of a paged list: loading, error with retry, empty state and the "more" control. */
-export function PageState<T extends { id: Id }>({ page }: { page: PageHandle<T> }) {
+export function PageState<T extends { id: Id }>({
+  page,
+  emptyHelp,
+}: {
+  page: PageHandle<T>;
+  /** What fills this list, under the empty state. */
+  emptyHelp?: MessageKey;
+}) {
   useLanguage();
   const { data, error, moreError, loading, moreBusy } = page;
   // The loader's own continuation test, so "more" shows exactly when pressing it fetches a page.
@@ -21,7 +29,7 @@ export function PageState<T extends { id: Id }>({ page }: { page: PageHandle<T> 
       {present(error) ? (
         <Button title={translate("retry")} onPress={() => void page.reload()} />
       ) : null}
-      {data && data.items.length === 0 ? <Empty /> : null}
+      {data && data.items.length === 0 ? <Empty help={emptyHelp} /> : null}
       {hasMore ? (
         <Button
           secondary
