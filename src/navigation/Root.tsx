@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from "react";
 import { PushListener } from "../accounts/PushListener";
 import { useLanguage } from "../localisation/translator";
 import { setDocumentLanguage } from "../platform/documentLanguage";
+import { keepFocusOnPage } from "../platform/focusKeeper";
 import { listenForPageLeave } from "../platform/pageLeave";
 import { holdSplash } from "../platform/splash";
 import { SessionProvider, useSession } from "../session/SessionProvider";
@@ -18,6 +19,8 @@ export { Crash } from "./Crash";
 holdSplash();
 // Before the router listens to the browser's history: an editor with unsaved changes asks first.
 listenForPageLeave();
+// Focus never falls to the page's body when the pressed control goes away.
+keepFocusOnPage();
 
 /** Keeps the page's declared language in step with the app's. */
 function DocumentLanguage() {

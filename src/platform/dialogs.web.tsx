@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ComponentType } from "react";
 
 import type { DialogViewProps, Question } from "./dialogTypes";
+import { returnFocusTo } from "./focusKeeper";
 
 // The web has no system alert (react-native-web's Alert does nothing), so questions wait in a queue
 // that the one DialogHost at the root shows as an in-app modal, one question at a time.
@@ -128,7 +129,11 @@ export function DialogHost() {
     const previous = shown.current;
     shown.current = current;
     // The answered dialog is gone from the page by now; the next one, if any, takes focus itself.
-    if (previous && !current && previous.returnTo) refocus(previous.returnTo);
+    if (previous && !current && previous.returnTo) {
+      // Should the control leave the page meanwhile, focus goes to what took its place.
+      returnFocusTo(previous.returnTo);
+      refocus(previous.returnTo);
+    }
   }, [current]);
   useEffect(() => {
     if (!current || DialogView) return;

@@ -26,11 +26,18 @@ export function Feedback({
         aria-live="polite"
         style={message ? undefined : styles.collapsed}
       >
-        {message ? <Text style={styles.success}>{message}</Text> : null}
+        {message ? (
+          <Text style={styles.success} {...outcomeMark}>
+            {message}
+          </Text>
+        ) : null}
       </View>
     </>
   );
 }
+
+// Marks the line as an action's outcome, where focus goes when the pressed control went away.
+const outcomeMark = { dataSet: { outcome: "" } } as object;
 
 const styles = StyleSheet.create({
   collapsed: { position: "absolute", width: 0, height: 0, overflow: "hidden" },
