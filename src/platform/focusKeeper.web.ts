@@ -12,6 +12,8 @@ let last: Place | null = null;
 // Where each control stood when it last took focus, for a control that has left the page since.
 const places = new WeakMap<HTMLElement, Place>();
 let installed = false;
+// A stand-in target given before the action's outcome was drawn: the outcome takes over from it.
+let provisional: { target: Element; place: Place } | null = null;
 
 const focusable =
   'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"]), [role="button"]:not([aria-disabled="true"])';
@@ -61,7 +63,27 @@ export function replacementFor(place: Place): Element | null {
   return null;
 }
 
+function outcomeNear(place: Place): Element | undefined {
+  for (const ancestor of place.chain) {
+    if (!ancestor.isConnected) continue;
+    const outcome = Array.from(ancestor.querySelectorAll("[data-outcome]")).find(shown);
+    if (outcome) return outcome;
+    if (Array.from(ancestor.querySelectorAll('[role="heading"], h1, h2')).some(shown)) return;
+  }
+}
+
 function rescue() {
+  if (provisional) {
+    if (document.activeElement !== provisional.target) provisional = null;
+    else {
+      const outcome = outcomeNear(provisional.place);
+      if (outcome) {
+        provisional = null;
+        give(outcome);
+      }
+      return;
+    }
+  }
   const place = last;
   if (!place) return;
   const active = document.activeElement;
@@ -73,7 +95,9 @@ function rescue() {
     element.focus();
     return;
   }
-  give(replacementFor(place));
+  const target = replacementFor(place);
+  if (give(target) && target && !target.hasAttribute("data-outcome"))
+    provisional = { target, place };
 }
 
 /**
@@ -95,6 +119,9 @@ export function keepFocusOnPage(): void {
   document.addEventListener("focusin", (event) => {
     if (event.target instanceof HTMLElement) remember(event.target);
   });
+  // Once the user acts again, focus is theirs to move.
+  for (const kind of ["keydown", "pointerdown"])
+    document.addEventListener(kind, () => (provisional = null), true);
   // Focus the user takes away on purpose (a click on the page, leaving the window) is left alone.
   document.addEventListener("focusout", (event) => {
     const left = event.target;
