@@ -73,6 +73,8 @@ async function fillDevice() {
     ["draft:1:profile", '{"city":"Gniezno"}'],
     ["draft:2:job:new", '{"fields":{"title":"Kelner"}}'],
     ["draft:guest:register", '{"name":"Ola"}'],
+    ["savedSearches:1", '[{"id":"a","name":"Kucharz","search":{}}]'],
+    ["savedSearches:guest", "[]"],
   ]);
 }
 
