@@ -9,12 +9,12 @@ import { Brand, Button, Card, Copy, Feedback, Heading, Screen } from "../ui";
 import { forgetLeavingAccount } from "./leaving";
 
 type AccountFeature =
-  "settings" | "privacy" | "saved" | "applications" | "invitations" | "candidates";
+  "settings" | "privacy" | "saved" | "searches" | "applications" | "invitations" | "candidates";
 
 /** The features the account tab leads to, in order, for the user's role. */
 export function accountFeatures(role: SessionUser["role"] | undefined): AccountFeature[] {
   return role === "candidate"
-    ? ["settings", "privacy", "saved", "applications", "invitations"]
+    ? ["settings", "privacy", "saved", "searches", "applications", "invitations"]
     : ["settings", "privacy", "candidates"];
 }
 
@@ -49,7 +49,7 @@ export function Account() {
       {accountFeatures(user.role).map((feature) => (
         <Button
           key={feature}
-          title={translate(feature)}
+          title={translate(feature === "searches" ? "mySearches" : feature)}
           secondary
           onPress={() => router.push({ pathname: "/flow/[feature]", params: { feature } })}
         />

@@ -1,3 +1,6 @@
+import { useEffect, useState } from "react";
+
+import { offerAlertsOn, setOfferAlerts } from "../discovery/alertSetting";
 import { useAction } from "../loading/useAction";
 import type { MessageKey } from "../localisation/catalogues";
 import { useResource } from "../loading/useResource";
@@ -37,6 +40,16 @@ export function Settings() {
   const preferences = useResource<NotificationPreferences>(notificationPreferencesPath);
   const settings = useResource<SettingsRecord>(settingsPath);
   const action = useAction();
+  // The saved searches' alerts are this device's own: nothing of them goes to the server.
+  const [offerAlerts, setOfferAlertsShown] = useState<boolean | null>(null);
+  useEffect(() => {
+    offerAlertsOn().then(setOfferAlertsShown, () => setOfferAlertsShown(true));
+  }, []);
+  const flipOfferAlerts = (on: boolean) =>
+    action.run(async () => {
+      await setOfferAlerts(on);
+      setOfferAlertsShown(on);
+    }, "");
 
   // The server is asked first, so a refused change leaves the device's language as it was.
   const chooseLanguage = (code: string) =>
@@ -100,6 +113,13 @@ export function Settings() {
             />
           ))}
         </Card>
+      ) : null}
+      {offerAlerts !== null ? (
+        <Toggle
+          name="newOfferAlerts"
+          value={offerAlerts}
+          onChange={(on) => void flipOfferAlerts(on)}
+        />
       ) : null}
       {user?.role === "company" && settings.data ? (
         <Toggle

@@ -280,6 +280,8 @@ describe("settings", () => {
       "application",
       "mystery_kind",
       "account",
+      // The device's own switch for saved searches' alerts, on unless turned off here.
+      "newOfferAlerts",
     ].map((key) => translate(key as never));
     await screen.findByLabelText(labels[0]);
     expect(switches().map((item) => item.props.accessibilityLabel)).toEqual(labels);
@@ -292,6 +294,7 @@ describe("settings", () => {
       false,
       true,
       false,
+      true,
     ]);
     // A candidate has no hiring switch, whatever the record holds.
     expect(screen.queryByLabelText(translate("recruitingToggle"))).toBeNull();
@@ -349,7 +352,12 @@ describe("settings", () => {
     await until(() => expect(disabled("Polski")).toBe(true));
     const names = ["Polski", "Українська", "English", "Русский", translate("pushEnable")];
     expect(names.filter(disabled)).toEqual(names);
-    expect(switches().map((item) => item.props.disabled ?? false)).toEqual([false, false, false]);
+    expect(switches().map((item) => item.props.disabled ?? false)).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
     // A flip while busy is ignored.
     fireEvent(toggle(translate("invitation")), "valueChange", true);
     act(() => state.release());

@@ -55,6 +55,8 @@ export function Jobs() {
   const action = useAction();
   // Locating has its own runner: a position that is slow to come never holds the search.
   const locating = useAction();
+  // The name of the place chosen, for a saved search's name; gone once the point changes.
+  const place = useRef({ name: "", latitude: "", longitude: "" });
 
   const change =
     <K extends keyof SearchFilters>(field: K) =>
@@ -102,6 +104,17 @@ export function Jobs() {
         setListPath(path);
       }
     }, "");
+  // The saved searches' code comes with the later screens.
+  const saveCurrent = () =>
+    action.run(async () => {
+      const later = await import("../navigation/laterScreens");
+      const named =
+        place.current.latitude === filters.latitude &&
+        place.current.longitude === filters.longitude;
+      await later.saveCurrentSearch(filters, named ? place.current.name : "");
+      router.push({ pathname: "/flow/[feature]", params: { feature: "searches" } });
+    }, "");
+
   // Every field of the search searches on Enter, as the button does.
   const enter = { returnKeyType: "search", onSubmitEditing: search } as const;
 
@@ -154,13 +167,18 @@ export function Jobs() {
           <PlaceField
             onSubmit={search}
             point={profileOrigin(filters)}
-            onPlace={(place) =>
+            onPlace={(chosen) => {
+              place.current = {
+                name: chosen.name,
+                latitude: String(chosen.latitude),
+                longitude: String(chosen.longitude),
+              };
               setFilters((current) => ({
                 ...current,
-                latitude: String(place.latitude),
-                longitude: String(place.longitude),
-              }))
-            }
+                latitude: place.current.latitude,
+                longitude: place.current.longitude,
+              }));
+            }}
           />
           <Field
             name="radius"
@@ -202,6 +220,14 @@ export function Jobs() {
       <Feedback action={locating} />
       <Feedback action={action} marked />
       <Button title={translate("searchButton")} onPress={search} />
+      <Button title={translate("saveSearch")} secondary onPress={saveCurrent} />
+      <Button
+        title={translate("mySearches")}
+        secondary
+        onPress={() =>
+          router.push({ pathname: "/flow/[feature]", params: { feature: "searches" } })
+        }
+      />
       {user ? (
         <Choices
           values={shortcuts}

@@ -484,6 +484,8 @@ describe("Jobs", () => {
     ["locate", false],
     ["clearLocation", false],
     ["searchButton", false],
+    ["saveSearch", false],
+    ["mySearches", false],
   ];
   // Each card's button says which job it opens.
   const cards: ControlRule[] = [

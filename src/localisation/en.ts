@@ -286,6 +286,11 @@ export const en = {
   gateProfile: "Sign in to keep your profile and account settings.",
   gateFeature: "Sign in to use this.",
 
+  // Saved searches on the job search
+  saveSearch: "Save search",
+  mySearches: "My searches",
+  savedSearchesFull: "You already have 10 saved searches. Delete one to save a new one.",
+
   // Later screens
   reasonRequired: "This field is required.",
   reasonTooShort: "This text is too short.",
@@ -370,4 +375,27 @@ export const en = {
   emptyReceived: "Candidates’ applications to your jobs will appear here.",
   emptyCompanyJobs: "Jobs you add will appear here.",
   emptyInbox: "New notifications will appear here.",
+
+  // Saved searches and their new offers
+  noSavedSearches: "You have no saved searches. Search for jobs and choose “Save search”.",
+  allJobsSearch: "All jobs",
+  newOne: "new",
+  newFew: "new",
+  newMany: "new",
+  noNewOffers: "Nothing new",
+  newOffersOne: "new job",
+  newOffersFew: "new jobs",
+  newOffersMany: "new jobs",
+  renameSearch: "Rename",
+  searchName: "Search name",
+  saveName: "Save name",
+  deleteSearch: "Delete search",
+  confirmDeleteSearch: "Delete this saved search?",
+  keepSearch: "Keep",
+  searchAlerts: "Notify me of new jobs",
+  newOfferAlerts: "New job notifications",
+  alertsOffInSettings: "New job notifications are turned off in the settings.",
+  alertsNotAllowed:
+    "Without permission for notifications, new jobs will show here on your next visit.",
+  newSinceLastVisit: "Jobs new since you last opened this search are marked “New”.",
 } satisfies Catalogue;

@@ -284,4 +284,9 @@ export const pl = {
   gateNotifications: "Zaloguj się, aby dostawać powiadomienia o ofertach i aplikacjach.",
   gateProfile: "Zaloguj się, aby prowadzić profil i ustawienia konta.",
   gateFeature: "Zaloguj się, aby z tego korzystać.",
+
+  // Saved searches on the job search
+  saveSearch: "Zapisz wyszukiwanie",
+  mySearches: "Moje wyszukiwania",
+  savedSearchesFull: "Masz już 10 zapisanych wyszukiwań. Usuń jedno, aby zapisać nowe.",
 };

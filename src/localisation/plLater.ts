@@ -92,4 +92,28 @@ export const plLater = {
   emptyReceived: "Aplikacje kandydatów na Twoje oferty pojawią się tutaj.",
   emptyCompanyJobs: "Dodane oferty pojawią się tutaj.",
   emptyInbox: "Nowe powiadomienia pojawią się tutaj.",
+
+  // Saved searches and their new offers
+  noSavedSearches:
+    "Nie masz zapisanych wyszukiwań. Wyszukaj oferty i wybierz „Zapisz wyszukiwanie”.",
+  allJobsSearch: "Wszystkie oferty",
+  newOne: "nowa",
+  newFew: "nowe",
+  newMany: "nowych",
+  noNewOffers: "Brak nowych",
+  newOffersOne: "nowa oferta",
+  newOffersFew: "nowe oferty",
+  newOffersMany: "nowych ofert",
+  renameSearch: "Zmień nazwę",
+  searchName: "Nazwa wyszukiwania",
+  saveName: "Zapisz nazwę",
+  deleteSearch: "Usuń wyszukiwanie",
+  confirmDeleteSearch: "Usunąć to zapisane wyszukiwanie?",
+  keepSearch: "Zostaw",
+  searchAlerts: "Powiadamiaj o nowych ofertach",
+  newOfferAlerts: "Powiadomienia o nowych ofertach",
+  alertsOffInSettings: "Powiadomienia o nowych ofertach są wyłączone w ustawieniach.",
+  alertsNotAllowed:
+    "Bez zgody na powiadomienia nowe oferty pokażą się tutaj przy następnej wizycie.",
+  newSinceLastVisit: "Nowe oferty od ostatniego otwarcia są oznaczone „Nowa”.",
 };

@@ -290,6 +290,11 @@ export const ru = {
   gateProfile: "Войдите, чтобы вести профиль и настройки аккаунта.",
   gateFeature: "Войдите, чтобы этим пользоваться.",
 
+  // Saved searches on the job search
+  saveSearch: "Сохранить поиск",
+  mySearches: "Мои поиски",
+  savedSearchesFull: "У вас уже 10 сохранённых поисков. Удалите один, чтобы сохранить новый.",
+
   // Later screens
   reasonRequired: "Это поле обязательно.",
   reasonTooShort: "Этот текст слишком короткий.",
@@ -374,4 +379,27 @@ export const ru = {
   emptyReceived: "Отклики кандидатов на ваши вакансии появятся здесь.",
   emptyCompanyJobs: "Добавленные вакансии появятся здесь.",
   emptyInbox: "Новые уведомления появятся здесь.",
+
+  // Saved searches and their new offers
+  noSavedSearches: "У вас нет сохранённых поисков. Найдите вакансии и выберите «Сохранить поиск».",
+  allJobsSearch: "Все вакансии",
+  newOne: "новая",
+  newFew: "новые",
+  newMany: "новых",
+  noNewOffers: "Новых нет",
+  newOffersOne: "новая вакансия",
+  newOffersFew: "новые вакансии",
+  newOffersMany: "новых вакансий",
+  renameSearch: "Переименовать",
+  searchName: "Название поиска",
+  saveName: "Сохранить название",
+  deleteSearch: "Удалить поиск",
+  confirmDeleteSearch: "Удалить этот сохранённый поиск?",
+  keepSearch: "Оставить",
+  searchAlerts: "Уведомлять о новых вакансиях",
+  newOfferAlerts: "Уведомления о новых вакансиях",
+  alertsOffInSettings: "Уведомления о новых вакансиях выключены в настройках.",
+  alertsNotAllowed:
+    "Без разрешения на уведомления новые вакансии появятся здесь при следующем визите.",
+  newSinceLastVisit: "Вакансии, новые с последнего открытия, отмечены «Новая».",
 } satisfies Catalogue;

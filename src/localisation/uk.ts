@@ -292,6 +292,11 @@ export const uk = {
   gateProfile: "Увійдіть, щоб вести профіль і налаштування акаунта.",
   gateFeature: "Увійдіть, щоб цим користуватися.",
 
+  // Saved searches on the job search
+  saveSearch: "Зберегти пошук",
+  mySearches: "Мої пошуки",
+  savedSearchesFull: "У вас уже 10 збережених пошуків. Видаліть один, щоб зберегти новий.",
+
   // Later screens
   reasonRequired: "Це поле обов’язкове.",
   reasonTooShort: "Цей текст закороткий.",
@@ -375,4 +380,27 @@ export const uk = {
   emptyReceived: "Заявки кандидатів на ваші вакансії з’являться тут.",
   emptyCompanyJobs: "Додані вакансії з’являться тут.",
   emptyInbox: "Нові сповіщення з’являться тут.",
+
+  // Saved searches and their new offers
+  noSavedSearches: "У вас немає збережених пошуків. Знайдіть вакансії й виберіть «Зберегти пошук».",
+  allJobsSearch: "Усі вакансії",
+  newOne: "нова",
+  newFew: "нові",
+  newMany: "нових",
+  noNewOffers: "Нових немає",
+  newOffersOne: "нова вакансія",
+  newOffersFew: "нові вакансії",
+  newOffersMany: "нових вакансій",
+  renameSearch: "Перейменувати",
+  searchName: "Назва пошуку",
+  saveName: "Зберегти назву",
+  deleteSearch: "Видалити пошук",
+  confirmDeleteSearch: "Видалити цей збережений пошук?",
+  keepSearch: "Залишити",
+  searchAlerts: "Сповіщати про нові вакансії",
+  newOfferAlerts: "Сповіщення про нові вакансії",
+  alertsOffInSettings: "Сповіщення про нові вакансії вимкнено в налаштуваннях.",
+  alertsNotAllowed:
+    "Без дозволу на сповіщення нові вакансії з’являться тут під час наступного візиту.",
+  newSinceLastVisit: "Вакансії, нові з останнього відкриття, позначено «Нова».",
 } satisfies Catalogue;

@@ -34,15 +34,20 @@ const featureTitles: Record<FeatureName, MessageKey> = {
   "job-edit": "jobs",
   privacy: "privacy",
   saved: "saved",
+  searches: "mySearches",
   settings: "settings",
 };
 
-/** The feature route: every feature, listed or not, sits behind the account gate. */
+/** The features a guest may open too: saved searches are kept for guests as well. */
+const guestFeatures: ReadonlySet<FeatureName> = new Set(["searches"]);
+
+/** The feature route: every other feature, listed or not, sits behind the account gate. */
 export function Flow() {
   const { feature } = useLocalSearchParams<{ feature?: string | string[] }>();
   const { user } = useSession();
   const name = allowedFeature(feature, user);
   usePageTitle(name ? translate(featureTitles[name]) : null);
+  if (name && guestFeatures.has(name)) return <FeatureRouter />;
   return (
     <RequireAccount>
       <FeatureRouter />

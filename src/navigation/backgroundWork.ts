@@ -1,5 +1,9 @@
 // Work the app does once its first screen is up. On the phone every screen ships inside the app,
-// so there is none (backgroundWork.web.ts has the web build's).
+// so there is no code to fetch (backgroundWork.web.ts has the web build's); the saved searches'
+// check for new offers starts.
+import { startOfferChecks } from "../discovery/offerCheck";
 
 /** Starts the work, once per run of the app, when the first screen has had time to draw. */
-export function afterFirstScreen(): void {}
+export function afterFirstScreen(): void {
+  startOfferChecks();
+}

@@ -1,6 +1,7 @@
 // What the web build does once its first screen is up: it fetches the code of the later screens
 // (without running it), so that losing the connection afterwards loses no screen, and installs
-// the offline cache, whose worker keeps every file of the build for the next starts.
+// the offline cache, whose worker keeps every file of the build for the next starts, and starts
+// the saved searches' check for new offers.
 /** How long after start-up the work waits, so it never competes with the first screen's requests. */
 export const settleMs = 2000;
 
@@ -36,6 +37,11 @@ export function afterFirstScreen(): void {
       // The worker's registration is a file of its own: the first screen has no use for it.
       void import("../platform/offlineCache").then(
         (cache) => cache.installOfflineCache(),
+        () => undefined,
+      );
+      // The saved searches' check comes with the later screens.
+      void import("./laterScreens").then(
+        (later) => later.startOfferChecks(),
         () => undefined,
       );
     };

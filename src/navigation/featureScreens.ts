@@ -5,6 +5,7 @@ import { Privacy } from "../accounts/Privacy";
 import { Settings } from "../accounts/Settings";
 import { Invitations } from "../discovery/Invitations";
 import { Saved } from "../discovery/Saved";
+import { SavedSearches } from "../discovery/SavedSearches";
 import { Applications, Candidates, CompanyJobs, JobEdit } from "../employer";
 import type { FeatureName } from "./features";
 
@@ -21,5 +22,6 @@ export const featureScreens: Partial<Record<FeatureName, ComponentType>> = {
   "job-edit": JobEdit,
   privacy: Privacy,
   saved: Saved,
+  searches: SavedSearches,
   settings: Settings,
 };

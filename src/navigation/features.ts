@@ -10,6 +10,7 @@ export const featureNames = [
   "job-edit",
   "privacy",
   "saved",
+  "searches",
   "settings",
 ] as const;
 

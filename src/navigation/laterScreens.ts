@@ -20,3 +20,8 @@ export { Dashboard } from "../employer/Dashboard";
 export { JobEdit } from "../employer/JobEdit";
 export { MapScreen } from "../location/MapScreen";
 export { Flow } from "./Flow";
+
+// The saved searches' work that the first screen starts: saving from the job search, and the
+// check for new offers once the app is up.
+export { saveCurrentSearch } from "../discovery/saveCurrent";
+export { startOfferChecks } from "../discovery/offerCheck";

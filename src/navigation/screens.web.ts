@@ -4,7 +4,7 @@
 import { lazyScreen } from "../ui/core";
 import type * as Later from "./laterScreens";
 
-const later = (name: keyof typeof Later) =>
+const later = (name: Exclude<keyof typeof Later, "saveCurrentSearch" | "startOfferChecks">) =>
   lazyScreen(() => import("./laterScreens").then((screens) => screens[name]));
 
 export const Account = later("Account");

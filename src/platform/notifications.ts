@@ -7,6 +7,7 @@ export {
   getExpoPushTokenAsync,
   getLastNotificationResponseAsync,
   requestPermissionsAsync,
+  scheduleNotificationAsync,
   setNotificationChannelAsync,
   unregisterForNotificationsAsync,
 } from "expo-notifications";

@@ -12,11 +12,24 @@ declare const __FILES__: string[];
 
 type WaitUntil = { waitUntil(work: Promise<unknown>): void };
 type FetchEvent = WaitUntil & { request: Request; respondWith(answer: Promise<Response>): void };
+type WindowClient = {
+  url: string;
+  focus(): Promise<unknown>;
+  navigate(url: string): Promise<unknown>;
+};
+type NotificationEvent = WaitUntil & {
+  notification: { data?: { link?: unknown } | null; close(): void };
+};
 type WorkerScope = {
   location: { origin: string };
-  clients: { claim(): Promise<void> };
+  clients: {
+    claim(): Promise<void>;
+    matchAll(options: { type: "window" }): Promise<WindowClient[]>;
+    openWindow(url: string): Promise<unknown>;
+  };
   addEventListener(type: "install" | "activate", listener: (event: WaitUntil) => void): void;
   addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
+  addEventListener(type: "notificationclick", listener: (event: NotificationEvent) => void): void;
 };
 
 const scope = self as unknown as WorkerScope;
@@ -85,3 +98,21 @@ async function shell(request: Request): Promise<Response> {
   const kept = await caches.open(cache).then((opened) => opened.match(request));
   return kept ?? fetch(request);
 }
+
+/** The app's own notifications lead to a saved search's offers; nothing else is opened. */
+const alertLink = /^\/flow\/searches\?open=[\w%.-]+$/;
+
+scope.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  const link = event.notification.data?.link;
+  if (typeof link !== "string" || !alertLink.test(link)) return;
+  const url = new URL(link, scope.location.origin).href;
+  event.waitUntil(
+    scope.clients.matchAll({ type: "window" }).then(async (open) => {
+      const shown = open.find((client) => client.url.startsWith(scope.location.origin));
+      if (!shown) return scope.clients.openWindow(url);
+      await shown.navigate(url);
+      return shown.focus();
+    }),
+  );
+});

@@ -32,9 +32,17 @@ export function salaryLine(
 /**
  * One job of a list; opens the job. Drawn again only for another record or language. When the
  * item says so, when it was added ("Nowa" within a day, a time ahead of the clock included; a date that does not read is no time); `ended` is a screen's word that the
- * offer has ended, drawn in the card.
+ * offer has ended, drawn in the card; `fresh`, when given, says whether it is "Nowa" instead.
  */
-export const JobCard = memo(function JobCard({ job, ended }: { job: JobItem; ended?: ReactNode }) {
+export const JobCard = memo(function JobCard({
+  job,
+  ended,
+  fresh,
+}: {
+  job: JobItem;
+  ended?: ReactNode;
+  fresh?: boolean;
+}) {
   const language = useLanguage();
   const router = useRouter();
   const added = addedText(job.published_at);
@@ -43,7 +51,7 @@ export const JobCard = memo(function JobCard({ job, ended }: { job: JobItem; end
       <Badge>{job.category ? job.category : translate("jobs")}</Badge>
       {ended ? (
         <Badge tone="gray">{ended}</Badge>
-      ) : Date.now() - readTimestamp(job.published_at) < DAY ? (
+      ) : (fresh ?? Date.now() - readTimestamp(job.published_at) < DAY) ? (
         <Badge tone="teal">{translate("freshJob")}</Badge>
       ) : null}
       <Label>{job.title}</Label>

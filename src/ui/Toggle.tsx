@@ -13,10 +13,19 @@ export type ToggleProps = {
   /** What to fix, shown under the switch; "" or none marks nothing. */
   refusal?: string;
   inputRef?: Ref<Switch>;
+  /** What a screen reader says, when the name alone does not tell one row of a list apart. */
+  label?: string;
 };
 
 /** One row: the switch's name as body copy, then the switch itself. */
-export function Toggle({ name, value, onChange, refusal = "", inputRef }: ToggleProps) {
+export function Toggle({
+  name,
+  value,
+  onChange,
+  refusal = "",
+  inputRef,
+  label: spoken,
+}: ToggleProps) {
   useLanguage();
   const label = translate(name);
   const reasonId = `reason${useId().replace(/[^A-Za-z0-9]/g, "")}`;
@@ -30,7 +39,7 @@ export function Toggle({ name, value, onChange, refusal = "", inputRef }: Toggle
       <Text style={[styles.text, refusal !== "" && styles.refusal]}>{label}</Text>
       <Switch
         ref={own}
-        accessibilityLabel={label}
+        accessibilityLabel={spoken ?? label}
         {...(Platform.OS === "web" ? {} : refusedInputProps(reasonId, refusal))}
         value={value}
         onValueChange={onChange}
