@@ -27,9 +27,7 @@ test.each([
     ),
   );
   const frame = getByText(container, "inside").parentElement as HTMLElement;
-  expect({ inert: frame.hasAttribute("inert"), role: frame.getAttribute("role") }).toEqual(
-    expected,
-  );
+  expect({ inert: frame.hasAttribute("inert"), role: frame.getAttribute("role") }).toEqual(expected);
   act(() => root.unmount());
   container.remove();
 });
