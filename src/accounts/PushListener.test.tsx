@@ -56,6 +56,13 @@ test("a tapped push with a notification id opens the inbox; one without opens no
   expect(app.getPathname()).toBe("/notifications");
 });
 
+test("a tapped alert of new offers opens its saved search", async () => {
+  const app = await start(true);
+  act(() => push.tap({ link: "/flow/searches?open=a" }));
+  await screen.findByRole("header", { name: translate("mySearches") });
+  expect(app.getPathname()).toBe("/flow/searches");
+});
+
 test("the push that opened the app leads to the inbox once the session is restored, then is cleared", async () => {
   push.last = { data: { notificationId: 4 }, id: "opened-the-app" };
   const app = renderApp("/");

@@ -3,7 +3,7 @@ import { useEffect } from "react";
 
 import * as push from "../platform/push";
 import { useSession } from "../session/SessionProvider";
-import { leadsToInbox } from "./notificationLinks";
+import { alertLink, leadsToInbox } from "./notificationLinks";
 
 const inbox = "/(tabs)/notifications";
 
@@ -29,7 +29,9 @@ export function PushListener() {
       if (!attached || tapped.id === handled) return;
       handled = tapped.id;
       push.clearLastTapped().catch(() => undefined);
-      if (leadsToInbox(tapped.data)) router.push(inbox);
+      const search = alertLink(tapped.data);
+      if (search) router.push(search as never);
+      else if (leadsToInbox(tapped.data)) router.push(inbox);
     };
     const detach = push.onTapped(handle);
     push.lastTapped().then(

@@ -1,4 +1,4 @@
-import { leadsToInbox, linkRoute } from "./notificationLinks";
+import { alertLink, leadsToInbox, linkRoute } from "./notificationLinks";
 
 const job = (id: string) => ({ pathname: "/job/[id]", params: { id } });
 const company = (id: string) => ({ pathname: "/company/[id]", params: { id } });
@@ -55,5 +55,20 @@ describe("which tapped pushes lead to the inbox", () => {
     ["12", false],
   ])("%j: %s", (data, opens) => {
     expect(leadsToInbox(data)).toBe(opens);
+  });
+});
+
+describe("the app's own alerts of new offers", () => {
+  test.each<[unknown, string | null]>([
+    [{ link: "/flow/searches?open=mk3a-1" }, "/flow/searches?open=mk3a-1"],
+    [{ link: "/flow/searches?open=a%20b" }, "/flow/searches?open=a%20b"],
+    [{ link: "/flow/searches?open=a&then=/auth" }, null],
+    [{ link: "https://example.test/flow/searches?open=a" }, null],
+    [{ link: "/flow/settings" }, null],
+    [{ link: 5 }, null],
+    [{ notificationId: 4 }, null],
+    [null, null],
+  ])("%j opens %s", (data, link) => {
+    expect(alertLink(data)).toBe(link);
   });
 });

@@ -29,3 +29,13 @@ export function leadsToInbox(data: unknown): boolean {
   if (typeof id === "string") return id !== "";
   return typeof id === "number" && id !== 0 && !Number.isNaN(id);
 }
+
+/** The app's own alerts of new offers lead to one saved search; no other link is taken. */
+const alertLinkRule = /^\/flow\/searches\?open=[\w%.-]+$/;
+
+/** The saved search a tapped alert of the app's own opens, or null for any other notification. */
+export function alertLink(data: unknown): string | null {
+  if (typeof data !== "object" || data === null) return null;
+  const link = (data as Record<string, unknown>).link;
+  return typeof link === "string" && alertLinkRule.test(link) ? link : null;
+}
