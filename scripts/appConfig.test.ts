@@ -1,6 +1,7 @@
 // The Android configuration the build exports, as the Expo CLI resolves it from app.json,
 // app.config.ts and the environment: which links the app's main activity claims.
 import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 
 import { appScheme, sitePagePaths } from "../src/accounts/incomingLinks";
@@ -83,5 +84,22 @@ describe("the exported Android config", () => {
       (filter.data ?? []).map((data) => data.$?.["android:scheme"]),
     );
     expect(schemes).toEqual([appScheme]);
+  });
+
+  test("the saved searches' background task is part of the build: its module and plugin", () => {
+    const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: "1", CI: "1" };
+    const out = execFileSync(
+      process.execPath,
+      [join(root, "node_modules/expo/bin/cli"), "config", "--json", "--type", "public"],
+      { cwd: root, env, encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] },
+    );
+    const plugins = (JSON.parse(out).plugins as (string | [string])[]).map((plugin) =>
+      typeof plugin === "string" ? plugin : plugin[0],
+    );
+    expect(plugins).toContain("expo-background-task");
+    const manifest = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
+    expect(Object.keys(manifest.dependencies)).toEqual(
+      expect.arrayContaining(["expo-background-task", "expo-task-manager"]),
+    );
   });
 });

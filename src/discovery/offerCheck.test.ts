@@ -1,14 +1,19 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
 import { showAlert } from "../platform/localAlerts";
+import * as secureStorage from "../platform/secureStorage";
+import type { MemorySecureStorage } from "../session/testing/memorySecureStorage";
 import type { JobItem } from "../session/records";
 import type { Reply } from "../session/testing/faultServer";
 import { loopbackApi } from "../session/testing/loopbackApi";
 import { setOfferAlerts } from "./alertSetting";
 import { checkSpacingMs } from "./newOffers";
-import { checkSavedSearches } from "./offerCheck";
+import { checkInBackground, checkSavedSearches } from "./offerCheck";
 import { savedSearches, saveSearch, updateSearch, type SavedQuery } from "./savedSearches";
 
+jest.mock("../platform/secureStorage", () =>
+  jest.requireActual("../session/testing/memorySecureStorage").createMemorySecureStorage(),
+);
 jest.mock("../platform/localAlerts", () => ({
   allowAlerts: jest.fn(async () => true),
   showAlert: jest.fn(async () => undefined),
@@ -152,4 +157,15 @@ describe("new offers and alerts", () => {
     expect((await savedSearches())[0].fresh).toEqual(["3"]);
     expect(alerts).not.toHaveBeenCalled();
   });
+});
+
+test("a background run with a sign-in kept but not restored checks nobody's searches", async () => {
+  const secure = secureStorage as unknown as MemorySecureStorage;
+  await saveSearch(query("kucharz"), "K");
+  secure.values.set("refreshToken", "refresh-0");
+  await checkInBackground();
+  expect(jobReads()).toHaveLength(0);
+  secure.values.clear();
+  await checkInBackground();
+  expect(jobReads()).toHaveLength(1);
 });

@@ -5,8 +5,9 @@
 import { AppState } from "react-native";
 
 import { translate } from "../localisation/translator";
+import { scheduleBackgroundWork } from "../platform/backgroundTask";
 import { showAlert } from "../platform/localAlerts";
-import { api } from "../session/client";
+import { api, currentUser, hasStoredSession } from "../session/client";
 import { draftOwner } from "../session/drafts";
 import type { ItemPage, JobItem } from "../session/records";
 import { countForm } from "../ui/when";
@@ -88,6 +89,16 @@ export function checkSavedSearches(now: () => number = Date.now): Promise<void> 
   return run;
 }
 
+/**
+ * The background task's run. A run the system started with the app closed has no session in
+ * memory: with a sign-in kept on the device it cannot tell whose searches to check, and leaves
+ * them to the next start rather than check the guest's in their place.
+ */
+export async function checkInBackground(): Promise<void> {
+  if (currentUser() === null && (await hasStoredSession())) return;
+  await checkSavedSearches();
+}
+
 let started = false;
 
 /** Checks now and at each return to the foreground, once per run of the app. */
@@ -95,6 +106,8 @@ export function startOfferChecks(): void {
   if (started) return;
   started = true;
   void checkSavedSearches();
+  // The quarter-hour is the shortest interval the phone's scheduler gives.
+  scheduleBackgroundWork(15).catch(() => undefined);
   AppState.addEventListener("change", (state) => {
     if (state === "active") void checkSavedSearches();
   });

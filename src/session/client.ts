@@ -349,6 +349,11 @@ export async function clearSession(): Promise<void> {
 }
 
 /** The signed-in user of this moment, or none. */
+/** Whether a sign-in is kept on the device, restored or not. */
+export async function hasStoredSession(): Promise<boolean> {
+  return current !== null || (await secureStorage.getItem(refreshTokenKey)) !== null;
+}
+
 export function currentUser(): SessionUser | null {
   return current?.user ?? null;
 }
