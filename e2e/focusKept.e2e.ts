@@ -133,3 +133,31 @@ test("a publish confirmed by keyboard leaves focus on the card's outcome", async
   assert.deepEqual(phone.pageErrors, []);
   await phone.close();
 });
+
+test("a job saved by keyboard is announced on the dashboard it returns to, with focus on the line", async () => {
+  const phone = await openPhone(stack);
+  await phone.goto("/auth");
+  await phone.field(pl.email).fill(demo.company);
+  await phone.field(pl.password).fill(demo.password);
+  await phone.button(pl.login).last().click();
+  await phone.heading(pl.dashboard).waitFor();
+  await phone.button(pl.newJob).click();
+  await phone.heading(pl.newJob).waitFor();
+  await phone.field(pl.title).fill(`Kucharz ${process.pid}-${Date.now()}`);
+  await phone.field(pl.location).fill("Łódź, Widzew");
+  await phone
+    .field(pl.description)
+    .fill("Przygotowanie dań kuchni polskiej, praca na dwie zmiany.");
+  await phone.field(pl.salary_min).fill("5600");
+  await pressOn(phone, phone.button(pl.save));
+  await phone.heading(pl.dashboard).waitFor();
+  const line = phone.page.locator('[role="status"]').filter({ hasText: pl.savedOk });
+  await line.waitFor();
+  assert.equal(await focused(phone), pl.savedOk);
+  // Moving on to another screen takes the line away.
+  await phone.page.getByRole("tab", { name: pl.jobs }).click();
+  await phone.heading(pl.jobs).waitFor();
+  assert.equal(await line.count(), 0);
+  assert.deepEqual(phone.pageErrors, []);
+  await phone.close();
+});

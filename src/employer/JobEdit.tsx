@@ -10,6 +10,7 @@ import { ApiError } from "../session/client";
 import { draftOwner, readDraft, removeDraft, writeDraft } from "../session/drafts";
 import { companyJobPath } from "../session/endpoints";
 import type { CompanyJobRecord, ProfileWorkMode } from "../session/records";
+import { announceAfterLeaving } from "../ui/LeftScreenOutcome";
 import {
   Button,
   Choices,
@@ -108,6 +109,7 @@ export function JobEdit() {
       await saver.current!.save(id, working);
       draft.saved(sent);
       draft.allowLeave();
+      announceAfterLeaving("savedOk");
       if (router.canGoBack()) router.back();
       else router.replace("/map");
     }, "savedOk");

@@ -9,6 +9,7 @@ import { listenForPageLeave } from "../platform/pageLeave";
 import { holdSplash } from "../platform/splash";
 import { SessionProvider, useSession } from "../session/SessionProvider";
 import { DialogHost, OfflineBanner } from "../ui/core";
+import { LeftScreenOutcome } from "../ui/LeftScreenOutcome";
 import { afterFirstScreen } from "./backgroundWork";
 import { beginFirstScreen, firstScreenReady } from "./firstScreen";
 import { Navigation } from "./Navigation";
@@ -51,6 +52,7 @@ export function Root() {
       <DocumentLanguage />
       <OfflineBanner>
         <Navigation />
+        <LeftScreenOutcome />
       </OfflineBanner>
       <PushListener />
       <DialogHost />

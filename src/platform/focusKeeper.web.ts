@@ -6,7 +6,7 @@
  * the screen it was on.
  */
 
-type Place = { element: HTMLElement; chain: HTMLElement[]; index: number };
+type Place = { element: HTMLElement; chain: HTMLElement[]; index: number; path: string };
 
 let last: Place | null = null;
 // Where each control stood when it last took focus, for a control that has left the page since.
@@ -30,7 +30,8 @@ function remember(element: HTMLElement) {
   const chain: HTMLElement[] = [];
   for (let node = element.parentElement; node; node = node.parentElement) chain.push(node);
   const parent = element.parentElement;
-  last = { element, chain, index: parent ? Array.from(parent.children).indexOf(element) : -1 };
+  const index = parent ? Array.from(parent.children).indexOf(element) : -1;
+  last = { element, chain, index, path: location.pathname };
   places.set(element, last);
 }
 
@@ -44,6 +45,8 @@ function give(target: Element | null | undefined): boolean {
 
 /** The outcome, the control's successor, or the heading, nearest to where the control was. */
 export function replacementFor(place: Place): Element | null {
+  const left = leftScreen(place);
+  if (left) return left;
   const ancestors = place.chain.filter((node) => node.isConnected);
   const parent = place.element.parentElement?.isConnected ? place.element.parentElement : null;
   for (const ancestor of ancestors) {
@@ -63,7 +66,16 @@ export function replacementFor(place: Place): Element | null {
   return null;
 }
 
+// The app's own line for an action that closed its screen, outside every screen: it stands for
+// a control whose screen has gone.
+const leftScreen = (place: Place) =>
+  place.path === location.pathname
+    ? undefined
+    : Array.from(document.querySelectorAll('[data-outcome="left-screen"]')).find(shown);
+
 function outcomeNear(place: Place): Element | undefined {
+  const left = leftScreen(place);
+  if (left) return left;
   for (const ancestor of place.chain) {
     if (!ancestor.isConnected) continue;
     const outcome = Array.from(ancestor.querySelectorAll("[data-outcome]")).find(shown);
