@@ -124,12 +124,14 @@ export function EditProfile() {
         <>
           <Label>{translate("work_mode")}</Label>
           <Choices
+            name={translate("work_mode")}
             values={workModes}
             value={String(working.work_mode)}
             onChange={(code) => edit({ work_mode: code })}
           />
           <Label>{translate("contract_type")}</Label>
           <Choices
+            name={translate("contract_type")}
             values={contractTypes}
             value={String(working.contract_type)}
             onChange={(code) => edit({ contract_type: code })}

@@ -107,6 +107,7 @@ export function ProfileLocation({
       <Button
         title={translate(shown ? "hideCoordinates" : "showCoordinates")}
         secondary
+        expanded={shown}
         onPress={() => setShown((now) => !now)}
       />
       {shown ? (
@@ -127,6 +128,7 @@ export function ProfileLocation({
         <>
           <Label>{translate("commute_km")}</Label>
           <Choices
+            name={translate("commute_km")}
             values={commuteChips}
             value={commuteChip(value.commute_km)}
             onChange={(chip) => onChange({ commute_km: chip === "unlimited" ? null : chip })}

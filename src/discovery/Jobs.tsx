@@ -162,7 +162,12 @@ export function Jobs() {
       />
       {filtersShown ? (
         <Card>
-          <Choices values={workModes} value={filters.workMode} onChange={change("workMode")} />
+          <Choices
+            name={translate("work_mode")}
+            values={workModes}
+            value={filters.workMode}
+            onChange={change("workMode")}
+          />
           <Choices values={jobOrders} value={filters.sort} onChange={change("sort")} />
           <PlaceField
             onSubmit={search}

@@ -173,6 +173,7 @@ export function JobEdit() {
       />
       {coordinatesShown ? [...coordinateFields].map(field) : null}
       <Choices
+        name={translate("work_mode")}
         values={workModes}
         value={working.work_mode}
         onChange={(mode) =>

@@ -12,13 +12,25 @@ export type ChoicesProps = {
   disabled?: boolean;
   /** Whose choice this is, where a list repeats the row: each chip's name then says it. */
   whose?: unknown;
+  /** What the row chooses: the group's name for screen readers, so "5" is heard as a distance. */
+  name?: string;
 };
 
 /** A wrapping row of chips; a value that is no catalogue key, such as "25", labels itself. */
-export function Choices({ values, value, onChange, disabled = false, whose: owner }: ChoicesProps) {
+export function Choices({
+  values,
+  value,
+  onChange,
+  disabled = false,
+  whose: owner,
+  name,
+}: ChoicesProps) {
   useLanguage();
   return (
-    <View style={styles.row}>
+    <View
+      style={styles.row}
+      {...(name === undefined ? null : { role: "group", "aria-label": name })}
+    >
       {values.map((choice) => {
         const selected = choice === value;
         const label = codeText(choice);

@@ -144,3 +144,13 @@ test.each([
   if (reason === null) expect(described).toBeNull();
   else expect(document.getElementById(described ?? "")?.textContent).toBe(reason);
 });
+
+test.each([
+  ["a named row of chips is a group of that name", "Tryb pracy", 1],
+  ["an unnamed row is no group", undefined, 0],
+])("%s", (_case, name, groups) => {
+  show(<Choices values={["onsite", "remote"]} value="remote" onChange={() => {}} name={name} />);
+  const found = container.querySelectorAll('[role="group"]');
+  expect(found).toHaveLength(groups);
+  if (name) expect(getByRole(container, "group", { name }).textContent).toContain("Zdalnie");
+});
