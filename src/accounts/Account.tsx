@@ -41,6 +41,7 @@ export function Account() {
       <Heading title={user.name} subtitle={user.email} />
       <Card>
         <Heading
+          level={2}
           title={translate(candidate ? "yourProfile" : "companyProfile")}
           subtitle={translate(candidate ? "profileHelp" : "companyProfileHelp")}
         />

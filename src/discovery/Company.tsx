@@ -96,7 +96,7 @@ export function Company() {
             )}
             <ShareLink title={String(company.name ?? "")} url={sitePage("company", id as string)} />
             <Copy>{translate("followHelp")}</Copy>
-            <Heading>{translate("active")}</Heading>
+            <Heading level={2}>{translate("active")}</Heading>
             {company.jobs && company.jobs.length === 0 ? (
               <Copy>{translate("noCompanyJobs")}</Copy>
             ) : null}

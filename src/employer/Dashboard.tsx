@@ -31,7 +31,7 @@ export function Dashboard() {
       <Card>
         <Badge>{planBadge(plan.data)}</Badge>
         <Copy>{translate("quota")}</Copy>
-        <Heading>{quotaLine(plan.data)}</Heading>
+        <Heading level={2}>{quotaLine(plan.data)}</Heading>
         <Button title={translate("newJob")} onPress={() => router.push("/flow/job-edit")} />
       </Card>
       {tools.map(([feature, title]) => (

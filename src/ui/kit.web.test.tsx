@@ -99,6 +99,14 @@ test("a list's repeated chips name whose choice they make", () => {
   ).toBe("false");
 });
 
+test.each([
+  [undefined, "1"],
+  [2, "2"],
+] as const)("a heading of level %s says level %s", (level, said) => {
+  show(<Heading title="Oferty" level={level} />);
+  expect(getByRole(container, "heading", { name: "Oferty" }).getAttribute("aria-level")).toBe(said);
+});
+
 test("a heading takes focus from the app but is no Tab stop", () => {
   show(<Heading title="Oferty" />);
   const heading = getByRole(container, "heading", { name: "Oferty" });
