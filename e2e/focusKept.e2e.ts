@@ -143,6 +143,8 @@ test("a job saved by keyboard is announced on the dashboard it returns to, with 
   await phone.heading(pl.dashboard).waitFor();
   await phone.button(pl.newJob).click();
   await phone.heading(pl.newJob).waitFor();
+  // The browser tab names the editor, not the jobs list.
+  assert.equal(await phone.page.title(), `${pl.newJob} · Zatrudnik`);
   await phone.field(pl.title).fill(`Kucharz ${process.pid}-${Date.now()}`);
   await phone.field(pl.location).fill("Łódź, Widzew");
   await phone

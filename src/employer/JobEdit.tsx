@@ -11,6 +11,7 @@ import { draftOwner, readDraft, removeDraft, writeDraft } from "../session/draft
 import { companyJobPath } from "../session/endpoints";
 import type { CompanyJobRecord, ProfileWorkMode } from "../session/records";
 import { announceAfterLeaving } from "../ui/LeftScreenOutcome";
+import { usePageTitle } from "../ui/usePageTitle";
 import {
   Button,
   Choices,
@@ -83,6 +84,8 @@ export function JobEdit() {
     restore: setEdits,
     reset: () => setEdits(noEdits),
   });
+  // The tab names the editor as its heading does, not the jobs list it came from.
+  usePageTitle(translate(id === null ? "newJob" : "edit"));
   const [coordinatesShown, setCoordinatesShown] = useState(false);
   // Coordinates the server or the rules refused come into view, so the marked fields can be seen.
   const refused =

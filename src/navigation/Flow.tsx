@@ -24,14 +24,14 @@ function FeatureRouter() {
   );
 }
 
-/** What the browser tab says on each feature. */
-const featureTitles: Record<FeatureName, MessageKey> = {
+/** What the browser tab says on each feature; null where the screen names the tab itself. */
+const featureTitles: Record<FeatureName, MessageKey | null> = {
   applications: "applications",
   candidates: "candidates",
   "company-jobs": "jobs",
   "edit-profile": "profile",
   invitations: "invitations",
-  "job-edit": "jobs",
+  "job-edit": null,
   privacy: "privacy",
   saved: "saved",
   searches: "mySearches",
@@ -46,7 +46,8 @@ export function Flow() {
   const { feature } = useLocalSearchParams<{ feature?: string | string[] }>();
   const { user } = useSession();
   const name = allowedFeature(feature, user);
-  usePageTitle(name ? translate(featureTitles[name]) : null);
+  const titled = name ? featureTitles[name] : null;
+  usePageTitle(titled ? translate(titled) : name ? false : null);
   if (name && guestFeatures.has(name)) return <FeatureRouter />;
   return (
     <RequireAccount>

@@ -8,7 +8,14 @@ export function pageTitle(name: string | null | undefined): string {
   return name ? `${name} · Zatrudnik` : "Zatrudnik";
 }
 
-/** Names the browser tab after the calling screen while it has focus (the web only). */
-export function usePageTitle(name: string | null | undefined): void {
-  useFocusEffect(useCallback(() => setDocumentTitle(pageTitle(name)), [name]));
+/**
+ * Names the browser tab after the calling screen while it has focus (the web only); false leaves
+ * the naming to a screen inside the caller.
+ */
+export function usePageTitle(name: string | null | undefined | false): void {
+  useFocusEffect(
+    useCallback(() => {
+      if (name !== false) setDocumentTitle(pageTitle(name));
+    }, [name]),
+  );
 }
