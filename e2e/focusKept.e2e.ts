@@ -153,7 +153,7 @@ test("a job saved by keyboard is announced on the dashboard it returns to, with 
   await phone.field(pl.salary_min).fill("5600");
   await pressOn(phone, phone.button(pl.save));
   await phone.heading(pl.dashboard).waitFor();
-  const line = phone.page.locator('[role="status"]').filter({ hasText: pl.savedOk });
+  const line = phone.page.locator('[data-outcome="left-screen"]').filter({ hasText: pl.savedOk });
   await line.waitFor();
   assert.equal(await focused(phone), pl.savedOk);
   // Moving on to another screen takes the line away.

@@ -42,7 +42,11 @@ export function LeftScreenOutcome() {
   if (next !== place) setPlace(next);
   const shown = outcome !== null && next !== null && next.on !== null && !next.gone;
   return (
-    <View role="status" accessibilityLiveRegion="polite" style={shown ? styles.line : undefined}>
+    <View
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      style={shown ? styles.line : undefined}
+    >
       {shown ? (
         <Text style={styles.text} {...leftScreenMark}>
           {translate(outcome.key)}
