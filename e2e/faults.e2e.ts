@@ -555,7 +555,7 @@ async function companyStep(
       await application()
         .getByRole("button", { name: label, exact: true })
         .click({ timeout: deadlineMs });
-      if (codes[at] === "rejected") await confirm(me, plLater.confirmReject, pl.rejected);
+      if (codes[at] === "rejected") await confirm(me, plLater.confirmReject, plLater.rejectAction);
     };
     await move();
     await me.settle(
