@@ -2,7 +2,7 @@
 // publishes a job that matches it, the app comes back to the foreground a quarter-hour later and
 // counts it, a notification says so through the worker (the permission granted), and opening the
 // search marks the job "Nowa" and clears the count; then the requests ten saved searches cost and
-// the new screens under axe in Polish and English.
+// the new screens under axe in Polish and English and whole at a width of 360 in four languages.
 import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
 import { readFileSync } from "node:fs";
@@ -11,6 +11,8 @@ import { after, before, test } from "node:test";
 import { en } from "../src/localisation/en";
 import { pl } from "../src/localisation/pl";
 import { plLater } from "../src/localisation/plLater";
+import { ru } from "../src/localisation/ru";
+import { uk } from "../src/localisation/uk";
 import {
   createAccount,
   openPhone,
@@ -224,5 +226,61 @@ test("ten saved searches cost ten reads a check, all answered; the screens pass 
   await phone.action(en.open).first().click();
   await phone.heading("Search 0").waitFor();
   await assertAccessible(phone, "a saved search's offers, English");
+  await phone.close();
+});
+
+/** Visible texts cut off in their box or running past the page's edge. */
+function cutTexts(phone: Phone): Promise<string[]> {
+  return phone.page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>("body *"))
+      .filter((node) => node.offsetParent !== null && node.children.length === 0)
+      .filter((node) => (node.textContent ?? "").trim().length > 1)
+      .filter((node) => {
+        const box = node.getBoundingClientRect();
+        return (
+          node.scrollWidth - node.clientWidth > 1 ||
+          node.scrollHeight - node.clientHeight > 1 ||
+          box.right > window.innerWidth + 1 ||
+          box.left < -1
+        );
+      })
+      .map((node) => node.textContent ?? ""),
+  );
+}
+
+test("a guest's saved searches read whole at a width of 360 in the four languages", async () => {
+  const phone = await openPhone(stack);
+  await phone.page.setViewportSize({ width: 360, height: 760 });
+  await phone.goto("/");
+  const searches = [
+    {
+      id: "g1",
+      name: "Magazynier · Łódź · 25 km",
+      search: {
+        query: "magazynier",
+        workMode: "all",
+        latitude: "51.76",
+        longitude: "19.46",
+        radius: "25",
+        place: "Łódź",
+      },
+      alerts: true,
+      seen: { newest: null, ids: [] },
+      fresh: ["1", "2", "3"],
+      checkedAt: Date.now(),
+    },
+  ];
+  await phone.page.evaluate((value) => {
+    localStorage.setItem("onboarded", "1");
+    localStorage.setItem("savedSearches:guest", value);
+  }, JSON.stringify(searches));
+  const headings = { pl: pl.mySearches, uk: uk.mySearches, en: en.mySearches, ru: ru.mySearches };
+  for (const code of ["pl", "uk", "en", "ru"] as const) {
+    await phone.page.evaluate((value) => localStorage.setItem("locale", value), code);
+    await phone.goto("/flow/searches");
+    await phone.heading(headings[code]).waitFor();
+    await phone.page.getByRole("switch").first().waitFor();
+    assert.deepEqual(await cutTexts(phone), [], code);
+  }
   await phone.close();
 });
