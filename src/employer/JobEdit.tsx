@@ -1,8 +1,10 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useEffect, useRef, useState } from "react";
+import { StyleSheet, View } from "react-native";
 
 import { useAction } from "../loading/useAction";
 import { useResource } from "../loading/useResource";
+import { pl } from "../localisation/pl";
 import { translate, useLanguage } from "../localisation/translator";
 import { profileOrigin } from "../location";
 import { PlaceField } from "../location/PlaceField";
@@ -15,6 +17,7 @@ import { usePageTitle } from "../ui/usePageTitle";
 import {
   Button,
   Choices,
+  Copy,
   DraftNotice,
   Feedback,
   Field,
@@ -41,6 +44,17 @@ const noEdits: JobEdits = { fields: {} };
 const pendingRecord = "job:new:create";
 
 const workModes = ["onsite", "hybrid", "remote"];
+// The contract chips of the candidate's profile. The job keeps its kind as text, so a chip writes
+// its Polish name there (the language the jobs are written in); "other" leaves the text to type.
+const contracts = ["employment", "mandate", "task", "b2b"] as const;
+const contractChips = [...contracts, "other"];
+
+/** The chip a job's contract text stands for: a chip's own name, else "other"; none when empty. */
+export function contractChip(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed === "") return "";
+  return contracts.find((code) => pl[code] === trimmed) ?? "other";
+}
 const numericFields: ReadonlySet<JobField> = new Set([
   "salary_min",
   "salary_max",
@@ -166,8 +180,30 @@ export function JobEdit() {
       <Heading>{translate(id === null ? "newJob" : "edit")}</Heading>
       <RequestState resource={shown} />
       <DraftNotice shown={draft.restored} onDiscard={draft.discard} />
-      {jobFields.filter((name) => !coordinateFields.has(name)).map(field)}
+      {jobFields
+        .filter((name) => !coordinateFields.has(name))
+        .map((name) =>
+          name === "employment_type" ? (
+            <View key={name} style={styles.contract}>
+              <Choices
+                values={contractChips}
+                value={contractChip(working.employment_type)}
+                onChange={(code) => {
+                  if (code !== "other") type("employment_type")(pl[code as keyof typeof pl]);
+                  // "Other" empties a chip's name, for the kind to be typed in its place.
+                  else if (contractChip(working.employment_type) !== "other") {
+                    type("employment_type")("");
+                  }
+                }}
+              />
+              {field(name)}
+            </View>
+          ) : (
+            field(name)
+          ),
+        )}
       <PlaceField point={profileOrigin(working)} onPlace={choosePlace} />
+      <Copy>{translate("jobPlaceHelp")}</Copy>
       <Button
         title={translate(coordinatesShown ? "hideCoordinates" : "showCoordinates")}
         secondary
@@ -204,3 +240,7 @@ export function JobEdit() {
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  contract: { gap: 8 },
+});

@@ -422,6 +422,31 @@ describe("JobEdit", () => {
     expect(requests("GET", "/company/jobs")).toHaveLength(2);
   });
 
+  test("the contract chips write their name into the kind of employment; other leaves it to type", async () => {
+    await openEditor();
+    const chip = (name: MessageKey) => screen.getByRole("button", { name: translate(name) });
+    // The place field says what it fills.
+    expect(screen.getByText(translate("jobPlaceHelp"))).toBeOnTheScreen();
+    press("mandate");
+    expect(field("employment_type")).toHaveDisplayValue("Umowa zlecenie");
+    expect(chip("mandate")).toBeSelected();
+    press("other");
+    expect(field("employment_type")).toHaveDisplayValue("");
+    type("employment_type", "Staż");
+    expect(chip("other")).toBeSelected();
+    // A typed chip's name selects that chip; "other" keeps a kind of its own.
+    type("employment_type", "Umowa o dzieło");
+    expect(chip("task")).toBeSelected();
+    press("other");
+    type("employment_type", "Staż");
+    press("other");
+    expect(field("employment_type")).toHaveDisplayValue("Staż");
+    type("title", "Stażysta");
+    press("save");
+    await screen.findByText("Kierowca");
+    expect(JSON.parse(requests("POST", "/company/jobs")[0].body).employment_type).toBe("Staż");
+  });
+
   /** The fields marked as standing in the way, by their labels. */
   const marked = () =>
     (["latitude", "longitude"] as const).filter(

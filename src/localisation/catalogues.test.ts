@@ -143,6 +143,7 @@ describe("the words a Polish user expects, in all four languages", () => {
     "emptyReceived",
     "emptyCompanyJobs",
     "emptyInbox",
+    "jobPlaceHelp",
   ] as const;
 
   test.each(codes.filter((code) => code !== "pl"))(

@@ -400,4 +400,7 @@ export const en = {
   alertsNotAllowed:
     "Without permission for notifications, new jobs will show here on your next visit.",
   newSinceLastVisit: "Jobs new since you last opened this search are marked “New”.",
+
+  jobPlaceHelp:
+    "The place you choose sets the job’s coordinates and, when “Place of work” is empty, fills in its name.",
 } satisfies Catalogue;

@@ -116,4 +116,7 @@ export const plLater = {
   alertsNotAllowed:
     "Bez zgody na powiadomienia nowe oferty pokażą się tutaj przy następnej wizycie.",
   newSinceLastVisit: "Nowe oferty od ostatniego otwarcia są oznaczone „Nowa”.",
+
+  jobPlaceHelp:
+    "Wybrana miejscowość ustawia współrzędne oferty, a gdy „Miejsce pracy” jest puste, wpisuje tam swoją nazwę.",
 };
