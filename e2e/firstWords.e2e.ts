@@ -3,6 +3,7 @@
 // at once, and the deletion word is typed in the app's language while the request still says
 // "DELETE".
 import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
 import { after, before, test } from "node:test";
 
 import { catalogues } from "../src/localisation/catalogues";
@@ -17,6 +18,36 @@ before(async () => {
 });
 
 after(() => stack.close());
+
+const axeSource = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
+
+/** No critical, serious or moderate axe finding, and no text cut at the phone's width. */
+async function checkDrawn(phone: Phone, what: string) {
+  await phone.page.waitForLoadState("networkidle");
+  if (!(await phone.page.evaluate("typeof axe !== 'undefined'"))) {
+    await phone.page.evaluate(axeSource);
+  }
+  const violations = (await phone.page.evaluate(
+    "axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations.filter((v) => v.impact !== 'minor').map((v) => v.id + ' ' + v.nodes.map((n) => JSON.stringify(n.target)).join(' ')))",
+  )) as string[];
+  assert.deepEqual(violations, [], `${what}: axe`);
+  const cut = await phone.page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>("body *"))
+      .filter((node) => node.offsetParent !== null && node.children.length === 0)
+      .filter((node) => (node.textContent ?? "").trim().length > 1)
+      .filter((node) => {
+        const box = node.getBoundingClientRect();
+        return (
+          node.scrollWidth - node.clientWidth > 1 ||
+          node.scrollHeight - node.clientHeight > 1 ||
+          box.right > window.innerWidth + 1 ||
+          box.left < -1
+        );
+      })
+      .map((node) => node.textContent ?? ""),
+  );
+  assert.deepEqual(cut, [], `${what}: texts cut at 360 px`);
+}
 
 const focused = (phone: Phone) =>
   phone.page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? "");
@@ -117,6 +148,55 @@ for (const [code, t] of [
       confirm: "DELETE",
     });
     await phone.page.waitForURL(/\/auth$/);
+    assert.deepEqual(phone.pageErrors, []);
+  });
+}
+
+for (const code of ["pl", "uk", "en", "ru"] as const) {
+  test(`the changed screens at 360 px in ${code}: whole texts, no axe finding`, async () => {
+    const t = catalogues[code];
+    const phone = await openPhone(stack);
+    await phone.page.setViewportSize({ width: 360, height: 760 });
+    await phone.goto("/");
+    await phone.page.evaluate((language) => {
+      localStorage.setItem("locale", language);
+      localStorage.setItem("onboarded", "1");
+    }, code);
+    await phone.goto("/");
+    await phone.heading(t.nearby).waitFor();
+    await phone.button(t.filters).click();
+    await phone.button(t.showCoordinates).click();
+    await phone.field(t.latitude).fill("95");
+    await phone.field(t.longitude).fill("abc");
+    await phone.field(t.radius).fill("600");
+    await phone.button(t.searchButton).click();
+    await phone.shown(t.fixMarked).waitFor();
+    await checkDrawn(phone, `${code}: refused filters`);
+
+    await phone.goto("/followed");
+    await phone.shown(t.gateFollowed).waitFor();
+    await checkDrawn(phone, `${code}: the gate`);
+    await phone.button(t.register).click();
+    await phone.field(t.personName).waitFor();
+    await phone.button(t.register).last().click();
+    await phone.shown(t.fixMarked).waitFor();
+    await checkDrawn(phone, `${code}: the empty registration`);
+
+    const account = await createAccount(stack, { name: `Kandydat ${code}` });
+    await phone.goto("/auth");
+    await phone.field(t.email).fill(account.email);
+    await phone.field(t.password).fill(account.password);
+    await phone.button(t.login).last().click();
+    await phone.heading(t.nearby).waitFor();
+    await phone.goto("/flow/settings");
+    await phone.shown(t.pushInApp).waitFor();
+    await checkDrawn(phone, `${code}: settings`);
+    await phone.goto("/flow/privacy");
+    await phone.field(t.confirm).fill(t.deleteWord);
+    await checkDrawn(phone, `${code}: privacy`);
+    await phone.goto("/flow/saved");
+    await phone.shown(t.emptySaved).waitFor();
+    await checkDrawn(phone, `${code}: an empty list`);
     assert.deepEqual(phone.pageErrors, []);
   });
 }
