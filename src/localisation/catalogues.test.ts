@@ -15,8 +15,8 @@ afterEach(async () => {
 });
 
 describe("the four tables", () => {
-  test("hold the same 332 keys in the order of the Polish table", () => {
-    expect(messageKeys).toHaveLength(332);
+  test("hold the same 331 keys in the order of the Polish table", () => {
+    expect(messageKeys).toHaveLength(331);
     for (const code of codes) expect(Object.keys(catalogues[code])).toEqual(messageKeys);
   });
 

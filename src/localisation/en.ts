@@ -163,8 +163,6 @@ export const en = {
   showCoordinates: "Show coordinates",
   place: "Find a town or village",
   placeNone: "No town or village of that name.",
-  // How many places the place field suggests, before the number.
-  placeCount: "Suggestions",
   placeNear: "Nearest town or village:",
   placeCredit: "Place names:",
   home: "Home",

@@ -163,8 +163,6 @@ export const pl = {
   showCoordinates: "Pokaż współrzędne",
   place: "Szukaj miejscowości",
   placeNone: "Nie znamy takiej miejscowości.",
-  // How many places the place field suggests, before the number.
-  placeCount: "Podpowiedzi",
   placeNear: "Najbliższa miejscowość:",
   placeCredit: "Nazwy miejscowości:",
   home: "Strona główna",

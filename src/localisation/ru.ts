@@ -165,8 +165,6 @@ export const ru = {
   showCoordinates: "Показать координаты",
   place: "Поиск населённого пункта",
   placeNone: "Такой населённый пункт не найден.",
-  // How many places the place field suggests, before the number.
-  placeCount: "Подсказки",
   placeNear: "Ближайший населённый пункт:",
   placeCredit: "Названия населённых пунктов:",
   home: "Главная",

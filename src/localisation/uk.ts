@@ -165,8 +165,6 @@ export const uk = {
   showCoordinates: "Показати координати",
   place: "Пошук населеного пункту",
   placeNone: "Такого населеного пункту не знайдено.",
-  // How many places the place field suggests, before the number.
-  placeCount: "Підказки",
   placeNear: "Найближчий населений пункт:",
   placeCredit: "Назви населених пунктів:",
   home: "Головна",

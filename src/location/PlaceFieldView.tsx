@@ -144,8 +144,7 @@ export function PlaceFieldView({ point, onPlace, onSubmit }: PlaceFieldProps) {
     ? ({
         role: "combobox",
         "aria-expanded": listed,
-        // The list is in the page only while open: the field names it only then.
-        "aria-controls": listed ? listId : undefined,
+        "aria-controls": listId,
         "aria-autocomplete": "list",
         "aria-activedescendant": listed && active >= 0 ? optionId(active) : undefined,
       } as ComponentProps<typeof TextInput>)
@@ -203,10 +202,6 @@ export function PlaceFieldView({ point, onPlace, onSubmit }: PlaceFieldProps) {
           ))}
         </View>
       ) : null}
-      {/* How many places the open list suggests, said when it changes; the list itself is seen. */}
-      <View accessibilityLiveRegion="polite" aria-live="polite" style={styles.unseen}>
-        {listed ? <Text>{`${translate("placeCount")}: ${suggestions.length}`}</Text> : null}
-      </View>
       {open && gazetteer && text.trim() !== "" && suggestions.length === 0 ? (
         <Text style={styles.region} accessibilityLiveRegion="polite" role="status">
           {translate("placeNone")}
@@ -232,7 +227,6 @@ export function PlaceFieldView({ point, onPlace, onSubmit }: PlaceFieldProps) {
 }
 
 const styles = StyleSheet.create({
-  unseen: { position: "absolute", width: 1, height: 1, overflow: "hidden" },
   field: { gap: 6 },
   label: { color: colors.ink, fontSize: 16, fontWeight: "700", lineHeight: 22 },
   list: {
