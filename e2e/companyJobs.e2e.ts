@@ -82,15 +82,24 @@ async function openJobsTab(phone: Phone) {
 
 /** A guest's job search for the text: whether a card of that title comes back. */
 async function guestFinds(guest: Phone, title: string): Promise<boolean> {
-  const before = guest.count("GET", "/jobs");
   await guest.field(pl.search).fill(title);
+  // The list on screen stays until the search's answer is in: read the answer itself, then wait
+  // for the screen to show what it says.
+  const answer = guest.page.waitForResponse(
+    (response) =>
+      response.request().method() === "GET" && new URL(response.url()).pathname === "/api/v1/jobs",
+  );
   await guest.button(pl.searchButton).click();
-  await until("the search's answer", () => guest.count("GET", "/jobs") > before);
-  await guest.page.waitForLoadState("networkidle");
+  const page = (await (await answer).json()) as { data: { items: { title: string }[] } };
+  const inAnswer = page.data.items.some((item) => item.title === title);
   const found = guest.shown(title);
   const empty = guest.shown(pl.empty);
-  await found.or(empty).first().waitFor();
-  return (await found.count()) > 0;
+  if (inAnswer) await found.first().waitFor();
+  else {
+    await empty.first().waitFor();
+    await until("the list without the job", async () => (await found.count()) === 0);
+  }
+  return inAnswer;
 }
 
 async function focusedLabel(phone: Phone): Promise<string | null> {
