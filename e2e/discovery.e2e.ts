@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 
 import { pl } from "../src/localisation/pl";
+import { plLater } from "../src/localisation/plLater";
 import {
   actionName,
   allItems as listItems,
@@ -158,13 +159,14 @@ test("the demo candidate signs in, applies (then shown as applied, not offered a
   assert.equal(mine.length, 1);
 
   await phone.button(pl.saveJob).click();
-  await phone.shown(pl.savedOk).waitFor();
+  // The badge is the one confirmation of a save or a follow.
+  await phone.shown(plLater.jobSaved).waitFor();
   const saved = await allItems("/me/saved-jobs", session.accessToken);
   assert.ok(saved.some((s) => String(s.id) === String(job.id)));
 
   await phone.button(pl.companyProfile).click();
   await phone.button(pl.follow).click();
-  await phone.shown(pl.savedOk).waitFor();
+  await phone.shown(plLater.youFollow).waitFor();
   const followed = await allItems("/me/followed-companies", session.accessToken);
   const detail = await stack.api("GET", `/jobs/${job.id}`);
   assert.ok(followed.some((c) => String(c.id) === String(detail.json.data.company_id)));

@@ -3,10 +3,13 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { crc32, deflateSync } from "node:zlib";
 import { feature, mesh } from "topojson-client";
-import type { GeometryCollection, Topology } from "topojson-specification";
 
 import { readGazetteer, type GazetteerAsset } from "../src/location/places";
 import { colors, surfaces } from "../src/ui/colors";
+
+// The atlas's own types, as the client's functions take them.
+type Topology = Parameters<typeof mesh>[0];
+type Shapes = NonNullable<Parameters<typeof mesh>[1]>;
 
 const tileSize = 256;
 const maxZoom = 22;
@@ -108,7 +111,7 @@ function layer(scale: "110m" | "50m" | "10m"): Layer {
   const countries = readTopology(`countries-${scale}.json`);
   const land = readTopology(`land-${scale}.json`);
   const rings: Ring[] = [];
-  const shapes = feature(land, land.objects.land as GeometryCollection);
+  const shapes = feature(land, land.objects.land as Shapes);
   for (const shape of "features" in shapes ? shapes.features : [shapes]) {
     const geometry = shape.geometry;
     const polygons =
@@ -120,11 +123,7 @@ function layer(scale: "110m" | "50m" | "10m"): Layer {
     for (const polygon of polygons) for (const outline of polygon) rings.push(ring(outline));
   }
   // Lines shared by two countries: the borders, each drawn once, without the coast.
-  const shared = mesh(
-    countries,
-    countries.objects.countries as GeometryCollection,
-    (a, b) => a !== b,
-  );
+  const shared = mesh(countries, countries.objects.countries as Shapes, (a, b) => a !== b);
   return { land: rings, borders: shared.coordinates.flatMap((line) => lineRuns(line)) };
 }
 
