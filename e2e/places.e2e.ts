@@ -5,6 +5,8 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 
+import type { Request } from "playwright-core";
+
 import { catalogues } from "../src/localisation/catalogues";
 import type { LanguageCode } from "../src/localisation/translator";
 import { pl } from "../src/localisation/pl";
@@ -52,6 +54,27 @@ function shownZoom(phone: Phone): Promise<number> {
     const match = tile ? /\/tiles\/(\d+)\//.exec(tile.src) : null;
     return match ? Number(match[1]) : -1;
   });
+}
+
+/** Waits (at most 10 s) until every API request the page has sent has its answer. */
+async function settled(phone: Phone) {
+  const open = new Set<Request>();
+  const sentNow = (request: Request) => {
+    if (new URL(request.url()).pathname.startsWith("/api/")) open.add(request);
+  };
+  const done = (request: Request) => {
+    open.delete(request);
+  };
+  phone.page.on("request", sentNow);
+  phone.page.on("requestfinished", done);
+  phone.page.on("requestfailed", done);
+  // A request sent just before now is caught by waiting for the page to be quiet once more.
+  await phone.page.waitForTimeout(300);
+  const until = Date.now() + 10_000;
+  while (open.size > 0 && Date.now() < until) await phone.page.waitForTimeout(50);
+  phone.page.off("request", sentNow);
+  phone.page.off("requestfinished", done);
+  phone.page.off("requestfailed", done);
 }
 
 function clean(phone: Phone) {
@@ -307,9 +330,11 @@ test("the candidate sets the profile's point by a town's name, and the map's sav
     [bielsko.lat, bielsko.lng],
   );
 
-  // The profile's map may still be fetching tiles for its move; leaving would cut them off.
+  // The profile's map may still be fetching tiles for its move, and the tabs read the inbox's
+  // count once they are back in focus; leaving would cut either off.
   await phone.page.waitForTimeout(500);
   await phone.page.waitForLoadState("networkidle");
+  await settled(phone);
   await phone.goto("/map");
   await phone.page.getByRole("region", { name: pl.map }).waitFor();
   await phone.button(pl.useSavedLocation).waitFor();

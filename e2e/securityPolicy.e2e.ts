@@ -19,7 +19,9 @@ after(() => stack.close());
 /** Opens each tab in turn and waits for what it asked for. */
 async function walkTabs(phone: Phone, titles: string[]) {
   for (const title of titles) {
-    await phone.page.getByRole("tab", { name: title, exact: true }).click();
+    // A tab's name may carry a count after its title ("Powiadomienia, 3 nieprzeczytane").
+    const name = new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}(,|$)`);
+    await phone.page.getByRole("tab", { name }).click();
     await phone.page.waitForLoadState("networkidle");
   }
 }

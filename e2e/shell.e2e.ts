@@ -3,6 +3,7 @@ import { after, before, test } from "node:test";
 
 import { en } from "../src/localisation/en";
 import { pl } from "../src/localisation/pl";
+import { plLater } from "../src/localisation/plLater";
 import { demo, latestMail, openPhone, startStack, type Phone, type Stack } from "./harness";
 
 let stack: Stack;
@@ -84,7 +85,7 @@ test("start, register a candidate, verify from the e-mail link, sign in: the can
   await phone.goto("/");
   await phone.button(pl.start).click();
   await phone.button(pl.register).first().click();
-  await phone.field(pl.name).fill("Nowa Kandydatka");
+  await phone.field(plLater.personName).fill("Nowa Kandydatka");
   await phone.field(pl.email).fill(email);
   await phone.field(pl.password).fill(password);
   await phone.field(pl.passwordConfirm).fill(password);
